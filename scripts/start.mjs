@@ -1,0 +1,9 @@
+// `npm start`: install what is missing, build the app, start the server that serves it.
+import { fileURLToPath } from 'node:url';
+import { dirname } from 'node:path';
+import { ensureInstalled, run } from './ensure-install.mjs';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+ensureInstalled(root);
+if (run(root, 'npm', ['run', 'build', '-w', 'app']) !== 0) process.exit(1);
+process.exit(run(root, 'npm', ['start', '-w', 'server']));

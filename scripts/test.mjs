@@ -1,0 +1,18 @@
+// `npm test`: every unit, component, server and browser test, in one vitest run.
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { ensureInstalled, run } from './ensure-install.mjs';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+ensureInstalled(root);
+if (run(root, 'npm', ['run', 'build', '-w', 'app']) !== 0) process.exit(1);
+
+const report = join(mkdtempSync(join(tmpdir(), 'quorvane-test-')), 'report.json');
+const status = run(root, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)]);
+if (existsSync(report)) {
+  const r = JSON.parse(readFileSync(report, 'utf8'));
+  console.log(`\ntests: ${r.numPassedTests} passed, ${r.numFailedTests} failed`);
+}
+process.exit(status);
