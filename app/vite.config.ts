@@ -1,0 +1,38 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vite';
+import type { Plugin as PostcssPlugin } from 'postcss';
+import vue from '@vitejs/plugin-vue';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
+const server = 'http://127.0.0.1:12388';
+
+/** "Nrpx" is 1/750 of the screen width per unit: calc(N * 100vw / 750). */
+export function rpxUnit(): PostcssPlugin {
+  const number = /(^|[\s(,+*/-])(-?(?:\d+\.?\d*|\.\d+))rpx\b/g;
+  return {
+    postcssPlugin: 'quorvane-rpx',
+    Declaration(decl) {
+      if (decl.value.includes('rpx')) decl.value = decl.value.replace(number, (_, before: string, n: string) => `${before}calc(${n} * 100vw / 750)`);
+    },
+  };
+}
+
+const proxied = ['^/.*\\.do', '/ShowThumb', '/images', '/factoryLogos', '/update.json', '/3dView', '/sysUploads'];
+
+export default defineConfig({
+  root,
+  base: './',
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: { __APP_VERSION__: JSON.stringify(version) },
+  css: { postcss: { plugins: [rpxUnit()] } },
+  build: { outDir: 'dist', emptyOutDir: true },
+  server: {
+    proxy: {
+      ...Object.fromEntries(proxied.map((path) => [path, { target: server, changeOrigin: true }])),
+      '/TerminalSocketControl': { target: server, ws: true, changeOrigin: true },
+    },
+  },
+});
