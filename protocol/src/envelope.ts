@@ -20,3 +20,9 @@ export interface Paging {
   pageSize: number;
   isNext: boolean;
 }
+
+/** Result codes compare by value: the text "0" and the number 0 are the same code. */
+export function isResult(reply: { result?: unknown } | null | undefined, code: string | number): boolean {
+  const result = reply?.result;
+  return (typeof result === 'string' || typeof result === 'number') && String(result) === String(code);
+}

@@ -1,3 +1,4 @@
+export * from './account';
 export * from './catalogue';
 export * from './envelope';
 export * from './socket';
