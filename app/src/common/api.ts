@@ -1,0 +1,152 @@
+// Every server operation, built from the shared catalogue: the rows say the wire order,
+// where the session parameters go, whether the record is cleaned and how files travel.
+import { actFor, isResult, operation, type Envelope, type Operation, type UpdateDescriptor } from '@quorvane/protocol';
+import { deletenullobj } from '@/tookfun/compute';
+import { beserverpath, getlogintype } from './address';
+import { b_uploadFile, b_uploadFile_awit, requests, sessionquery, type Params, type UploadFile } from './request';
+import { getnowfactory, getuserdata, sessionId, userId } from './userdata';
+
+export { Islogin, logout } from './userdata';
+
+/** A file handed to an operation: its local path, or the path with the upload field name. */
+export type ApiFile = string | { path: string; name?: string };
+export type ApiCall = <T = any>(...args: any[]) => Promise<Envelope<T>>;
+
+const SESSION_FIELDS = ['userId', 'sessionId', 'factoryId'] as const;
+
+const isAbsent = (value: unknown) => value === undefined || value === null || value === '';
+const pathOf = (file: ApiFile) => (typeof file === 'string' ? file : file.path);
+const actionUrl = (op: Operation) => `${beserverpath()}/${op.path}`;
+const uploadUrl = (op: Operation, act: string) => `${actionUrl(op)}?act=${act}&${sessionquery()}`;
+
+function argsOf(op: Operation, values: unknown[]): Params {
+  return Object.fromEntries(op.args.map((name, i) => [name, values[i]]));
+}
+
+function sessionValue(op: Operation, field: (typeof SESSION_FIELDS)[number], args: Params): unknown {
+  if (op.sessionOverride?.includes(field)) return args[field];
+  return field === 'userId' ? userId() : field === 'sessionId' ? sessionId() : getnowfactory();
+}
+
+/**
+ * The parameter record in wire order. `paras` stays a record here, so that uploaded files can
+ * join it; the request and upload wrappers send every record-valued parameter as JSON text.
+ */
+function wireParams(op: Operation, args: Params): Params {
+  const out: Params = {};
+  // A later token wins and takes its own place in the order.
+  const put = (key: string, value: unknown) => {
+    delete out[key];
+    out[key] = value;
+  };
+  for (const token of op.wire) {
+    if ('act' in token) put('act', actFor(op.act, args));
+    else if ('session' in token) SESSION_FIELDS.forEach((field) => put(field, sessionValue(op, field, args)));
+    else if ('arg' in token) {
+      if (!(op.optional?.includes(token.arg) && isAbsent(args[token.arg]))) put(token.arg, args[token.arg]);
+    } else if ('paras' in token) put('paras', Object.fromEntries(token.paras.map((field) => [field, args[field]])));
+    else if ('record' in token) Object.entries((args.record as Params | undefined) ?? {}).forEach(([key, value]) => put(key, value));
+    else put(token.computed, token.from === 'logType' ? getlogintype() : getuserdata()[token.computed]);
+  }
+  for (const member of op.jsonMembers ?? []) {
+    if (out[member] !== undefined && out[member] !== null) out[member] = JSON.stringify(out[member]);
+  }
+  return op.cleaned ? deletenullobj(out) : out;
+}
+
+function filesOf(value: unknown): ApiFile[] {
+  if (Array.isArray(value)) return value.filter((file) => !isAbsent(file));
+  return isAbsent(value) ? [] : [value as ApiFile];
+}
+
+async function send(op: Operation, args: Params): Promise<Envelope> {
+  const params = wireParams(op, args);
+  const upload = op.upload;
+  if (!upload) return requests(actionUrl(op), params);
+
+  if (upload.kind === 'combined') {
+    const joined = upload.arguments.flatMap((name) => filesOf(args[name]));
+    if (joined.length === 0) return requests(actionUrl(op), params);
+    const files: UploadFile[] = joined.map((file, i) => ({
+      name: typeof file !== 'string' && file.name ? file.name : `file${i}`,
+      path: pathOf(file),
+    }));
+    const stored = await b_uploadFile_awit(uploadUrl(op, upload.fileAct), files);
+    if (!isResult(stored, 0)) return stored;
+    const paras = { ...(params.paras as Params), files: stored.data };
+    return requests(uploadUrl(op, upload.queryAct), { ...params, paras });
+  }
+
+  const chosen = filesOf(args[upload.argument]);
+  if (chosen.length === 0) return requests(actionUrl(op), params);
+  const files: UploadFile[] =
+    upload.kind === 'indexed'
+      ? chosen.map((file, i) => ({ name: `${upload.prefix}${i}`, path: pathOf(file) }))
+      : [{ name: upload.field, path: pathOf(chosen[0]) }];
+  return b_uploadFile(uploadUrl(op, upload.queryAct), files, params);
+}
+
+function define(name: string): ApiCall {
+  const op = operation(name);
+  return ((...values: unknown[]) => send(op, argsOf(op, values))) as ApiCall;
+}
+
+// Account and session
+export const login = define('login');
+export const reg = define('reg');
+export const reset = define('reset');
+export const logOutAccount = define('logOutAccount');
+export const Vcode = define('Vcode');
+export const applyaddfactory = define('applyaddfactory');
+export const bindFactory = define('bindFactory');
+export const changeHeads = define('changeHeads');
+// Factory orders
+export const orderquery = define('orderquery');
+export const orderdetailquery = define('orderdetailquery');
+export const shareorderdetailquery = define('shareorderdetailquery');
+// Online orders
+export const NetwordOrderQuery = define('NetwordOrderQuery');
+export const NetwordOrderDetailQuery = define('NetwordOrderDetailQuery');
+export const NetwordOrderDelete = define('NetwordOrderDelete');
+export const InitOnlineAddOrder = define('InitOnlineAddOrder');
+export const getOnlineAddOrderProduct = define('getOnlineAddOrderProduct');
+export const OnlineOrderChangeClient = define('OnlineOrderChangeClient');
+export const OnlineOrderDataSubmit = define('OnlineOrderDataSubmit');
+// Standard-part orders
+export const StandardOrderQuery = define('StandardOrderQuery');
+export const StandardOrderDetailQuery = define('StandardOrderDetailQuery');
+export const InitStandardAddOrder = define('InitStandardAddOrder');
+export const getStandardAddOrderProduct = define('getStandardAddOrderProduct');
+export const getStandardProductType = define('getStandardProductType');
+export const getStandardProduct = define('getStandardProduct');
+export const StandardOrderChangeClient = define('StandardOrderChangeClient');
+export const StandardOrderSubmit = define('StandardOrderSubmit');
+// Bills, statistics, evaluations, complaints
+export const billQuery = define('billQuery');
+export const billDetail = define('billDetail');
+export const CargoCountSeach = define('CargoCountSeach');
+export const OrderEvaluateList = define('OrderEvaluateList');
+export const NoEvaluateList = define('NoEvaluateList');
+export const OrderEvaluateLook = define('OrderEvaluateLook');
+export const EvaluateSubmit = define('EvaluateSubmit');
+export const ComplanintsOrInit = define('ComplanintsOrInit');
+export const ComplanintsOrList = define('ComplanintsOrList');
+export const ComplanintsOrLook = define('ComplanintsOrLook');
+export const ComplanintsOrSubmit = define('ComplanintsOrSubmit');
+// Chat groups
+export const ChatInit = define('ChatInit');
+export const ChatExitGroup = define('ChatExitGroup');
+export const ChatListSearch = define('ChatListSearch');
+export const ChatSubmitMsg = define('ChatSubmitMsg');
+export const withDrawMessage = define('withDrawMessage');
+
+/** The update descriptor itself, or {result: -1} when it cannot be fetched. */
+export function checkUpdate(): Promise<UpdateDescriptor & Partial<Envelope>> {
+  return requests(`${beserverpath()}/update.json`) as Promise<UpdateDescriptor & Partial<Envelope>>;
+}
+
+/** The server's thumbnail of a stored picture. */
+export function PicCompressPath(url: string): string {
+  const base = beserverpath();
+  return `${base}/ShowThumb?filePath=${url.replace(base, '')}`;
+}

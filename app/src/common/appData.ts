@@ -1,0 +1,32 @@
+// App-wide values of the running app, not stored.
+import { getSystemInfoSync } from '@/platform/system';
+
+export type Rid = string | number;
+
+let rids: Rid[] = [];
+let onRidArr: ((list: Rid[]) => void) | undefined;
+
+export const appData = {
+  /** Ids of own chat messages that may still be withdrawn; always replaced as a whole list. */
+  get ridArr(): Rid[] {
+    return rids;
+  },
+  set ridArr(list: Rid[]) {
+    rids = list;
+    onRidArr?.(list);
+  },
+  /** Calls `callback` with every new `ridArr`; a later call replaces the earlier callback. */
+  watch(callback: (list: Rid[]) => void): void {
+    onRidArr = callback;
+  },
+  /** The platform name: "android", "ios" (or "web" in the browser). */
+  AppUA: '' as string,
+  /** The screen has an inset at its bottom, such as a home indicator. */
+  isIphoneX: false,
+};
+
+export function setDeviceValues(): void {
+  const info = getSystemInfoSync();
+  appData.AppUA = info.platform;
+  appData.isIphoneX = info.screenHeight !== info.safeArea.bottom;
+}

@@ -1,0 +1,79 @@
+// The app's start, foreground and background, called by the root component.
+import { initCredentials } from '@/platform/credentials';
+import { setAppBadge } from '@/platform/push';
+import { getStorageSync, initStorage } from '@/platform/storage';
+import { setDeviceValues } from './appData';
+import { startKeyboardLearning } from './keyboard';
+import { createLogger } from './log';
+import { listenerNotificationClick, listenerPushMessage } from './push';
+import { shareFile, shareInPlugin } from './shareIn';
+import { connectSocket, socketIsClosed } from './socket';
+import { loadSession } from './userdata';
+import { isLogin } from './utils';
+import { toCheckVersion } from './version';
+
+const log = createLogger('common/launch');
+const SOCKET_CHECK_DELAY = 1000;
+
+/** Loads what the first screen reads synchronously; main awaits it before mounting. */
+export async function boot(): Promise<void> {
+  await initStorage();
+  await initCredentials();
+  loadSession();
+}
+
+export async function appLaunch(): Promise<void> {
+  try {
+    startKeyboardLearning();
+    setAppBadge(0);
+    // Before the restore, so that a tap that started the app is handled before the launch login answers.
+    listenerNotificationClick();
+    await isLogin();
+    void toCheckVersion();
+    listenerPushMessage();
+  } catch (err) {
+    log.error('launch failed', err);
+  }
+  try {
+    setDeviceValues();
+  } catch (err) {
+    log.error('reading the device values failed', err);
+  }
+}
+
+function closedOrUnknown(): boolean {
+  try {
+    return socketIsClosed();
+  } catch {
+    return true;
+  }
+}
+
+export function appShow(): void {
+  const plugin = shareInPlugin();
+  if (!getStorageSync('isLogin')) {
+    try {
+      plugin?.removeObj();
+    } catch (err) {
+      log.debug('share-in plug-in failed', err);
+    }
+    return;
+  }
+  let sharedTaken = false;
+  if (!closedOrUnknown()) {
+    if (plugin) shareFile(plugin);
+    sharedTaken = true;
+  }
+  setTimeout(() => {
+    try {
+      if (closedOrUnknown()) connectSocket();
+    } catch (err) {
+      log.error('reopening the socket failed', err);
+    }
+    if (!sharedTaken && plugin) shareFile(plugin);
+  }, SOCKET_CHECK_DELAY);
+}
+
+export function appHide(): void {
+  log.debug('app in background');
+}

@@ -1,0 +1,95 @@
+// Session restore at launch, and the app-level functions the screens share.
+import { isResult } from '@quorvane/protocol';
+import { getClientInfo } from '@/platform/push';
+import { reLaunch } from '@/platform/navigation';
+import { closeSplashscreen } from '@/platform/runtime';
+import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { showToast } from '@/platform/ui';
+import { login } from './api';
+import { createLogger } from './log';
+import { setClientId as commitClientId } from './state';
+import { readuserconfig } from './userdata';
+
+export { userAuthorize, type PermissionRequest } from './authorize';
+export { startKeyboardLearning } from './keyboard';
+export { listenerNotificationClick, listenerPushMessage } from './push';
+export { shareFile, type ShareInPlugin } from './shareIn';
+export { toCheckVersion } from './version';
+
+const log = createLogger('common/utils');
+
+const CLIENT_ID_POLL = 300;
+/** How long a start waits for the push service before it goes on without a client id. */
+export const CLIENT_ID_WAIT = 10000;
+const RESTORE_DELAY = 100;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The push client information, polled every 300 ms until the service has assigned an id.
+ * After CLIENT_ID_WAIT it gives up with an empty id, so that a start never hangs on the splash.
+ */
+export async function getClientId(): Promise<{ clientid: string }> {
+  for (let waited = 0; ; waited += CLIENT_ID_POLL) {
+    const info = await getClientInfo().catch((err: unknown) => {
+      log.debug('push client information not available', err);
+      return undefined;
+    });
+    if (info?.clientid && info.clientid !== 'null') return info;
+    if (waited >= CLIENT_ID_WAIT) return { clientid: '' };
+    await delay(CLIENT_ID_POLL);
+  }
+}
+
+function keepClientId(clientid: string): void {
+  if (!clientid) return;
+  setStorageSync('clientid', clientid);
+  commitClientId(clientid);
+}
+
+export async function setClientId(): Promise<void> {
+  keepClientId((await getClientId()).clientid);
+}
+
+async function launchLogin(deviceId: string): Promise<boolean | void> {
+  try {
+    const settings = readuserconfig() ?? {};
+    const reply = await login(settings.mobilePhone, settings.password, deviceId, settings.appType);
+    // Set when a notification tap started the app and has opened its own screen.
+    const fromNotification = getStorageSync('isNotification') === true;
+    if (isResult(reply, 0)) {
+      if (!fromNotification) await reLaunch('/pages/index/message/message');
+    } else if (isResult(reply, 1)) {
+      showToast('账号或密码错误，请重试');
+    } else if (!fromNotification) {
+      showToast('未知错误，请重试');
+    }
+    setStorageSync('isNotification', false);
+    closeSplashscreen();
+    return true;
+  } catch (err) {
+    log.error('launch login failed', err);
+    closeSplashscreen();
+  }
+}
+
+/** The session restore: logs in again with the stored settings and opens the messages tab. */
+export async function isLogin(): Promise<boolean | void> {
+  if (!getStorageSync('isLogin')) {
+    void setClientId();
+    closeSplashscreen();
+    return false;
+  }
+  await delay(RESTORE_DELAY);
+  const stored = getStorageSync<string>('clientid') ?? '';
+  const { clientid } = await getClientId();
+  if (!stored) {
+    // The id is already at hand: asking again would only wait out the bound a second time.
+    keepClientId(clientid);
+    closeSplashscreen();
+    // The restore finishes here for its caller; the login still runs.
+    void launchLogin(clientid);
+    return;
+  }
+  return launchLogin(clientid);
+}
