@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FileRefused } from './refusal';
 import { filesPlugin } from './routes';
-import { MAX_UPLOAD_BYTES, readUpload, type StoredFile, type UploadUse } from './store';
+import { MAX_UPLOAD_BYTES, readUpload, type StoredFile, type UploadForm, type UploadUse } from './store';
 
 let dataDir: string;
 let publicDir: string;
@@ -63,7 +63,7 @@ async function upload(use: UploadUse, files: Array<[name: string, body: Uint8Arr
   form.append('act', 'addFile');
   files.forEach(([name, body], index) => form.append(`file${index}`, new Blob([body]), name));
   const response = await fetch(`${base}/upload/${use}`, { method: 'POST', body: form });
-  return { status: response.status, body: await response.json() };
+  return { status: response.status, body: (await response.json()) as UploadForm };
 }
 
 async function uploadOne(use: UploadUse, name: string, body: Uint8Array | string): Promise<StoredFile> {
