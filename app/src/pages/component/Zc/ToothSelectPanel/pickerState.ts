@@ -63,7 +63,7 @@ const JAW_BOX: Record<Jaw, { quadrant: Quadrant; word: string }> = {
   lower: { quadrant: 'rb', word: LOWER_JAW },
 };
 
-export function emptyGrid(): ToothGrid {
+function emptyGrid(): ToothGrid {
   return { selected: { lt: [], rt: [], lb: [], rb: [] }, upperJaw: false, lowerJaw: false };
 }
 
