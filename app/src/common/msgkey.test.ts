@@ -22,6 +22,7 @@ describe('message cache keys', () => {
   });
 
   it('clearmsg reports a storage that cannot list its keys', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     storage.getStorageInfoSync.mockImplementationOnce(() => {
       throw new Error('unavailable');
     });

@@ -1,0 +1,166 @@
+import { operations } from '@quorvane/protocol';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import * as api from './api';
+import { beserverpath } from './address';
+import { http, resetFakes, setPlatform, stored } from './fakes/platform';
+import { clearUserData, loadSession } from './userdata';
+
+vi.mock('@/platform/storage', async () => (await import('./fakes/platform')).storage);
+vi.mock('@/platform/credentials', async () => (await import('./fakes/platform')).credentials);
+vi.mock('@/platform/navigation', async () => (await import('./fakes/platform')).navigation);
+vi.mock('@/platform/ui', async () => (await import('./fakes/platform')).ui);
+vi.mock('@/platform/http', async () => (await import('./fakes/platform')).http);
+vi.mock('@/platform/system', async () => (await import('./fakes/platform')).system);
+
+const S = [['userId', '7'], ['sessionId', 'S1'], ['factoryId', '12']];
+const base = () => beserverpath();
+
+/** The query of one sent request as [name, value] pairs, in wire order. */
+function wire(url: string): string[][] {
+  return [...new URLSearchParams(url.slice(url.indexOf('?') + 1)).entries()];
+}
+const sent = (n = 0) => http.request.mock.calls[n][0].url;
+
+beforeEach(() => {
+  resetFakes();
+  setPlatform('android');
+  stored.set('userdata', { userId: 7, sessionId: 'S1', hospName: '仁和口腔', factorys: [{ label: 'A', value: 12 }, { label: 'B', value: 99 }] });
+  stored.set('userconfig', { nowfactoryId: 12 });
+  loadSession();
+});
+
+describe('wire order', () => {
+  it.each<[string, () => Promise<unknown>, string, string[][]]>([
+    ['Vcode mode 0 registers', () => api.Vcode(0, '138'), 'GetVcodeAction.do', [['act', 'reg'], ['mobilePhone', '138']]],
+    ['Vcode mode 2 registers', () => api.Vcode(2, '138'), 'GetVcodeAction.do', [['act', 'reg'], ['mobilePhone', '138']]],
+    ['Vcode mode 1 resets', () => api.Vcode(1, '138'), 'GetVcodeAction.do', [['act', 'reset'], ['mobilePhone', '138']]],
+    ['Vcode mode "1" resets', () => api.Vcode('1', '138'), 'GetVcodeAction.do', [['act', 'reset'], ['mobilePhone', '138']]],
+    ['bindFactory sends the factory to bind', () => api.bindFactory(55, 3), 'BaseAction.do',
+      [['act', 'bindFactory'], ['userId', '7'], ['sessionId', 'S1'], ['factoryId', '55'], ['onlineUserId', '3']]],
+    ['InitOnlineAddOrder without bill adds', () => api.InitOnlineAddOrder(), 'CloudOrderAction.do', [['act', 'toAdd'], ...S]],
+    ['InitOnlineAddOrder with bill updates', () => api.InitOnlineAddOrder(31), 'CloudOrderAction.do', [['act', 'toUpdate'], ['billId', '31'], ...S]],
+    ['orderquery is cleaned', () => api.orderquery({ content: '', pageNum: 2 }), 'OrderAction.do', [['pageNum', '2'], ['act', 'orderSearch'], ...S]],
+    ['billQuery is not cleaned', () => api.billQuery({ content: '', pageNum: 1 }), 'AccountAction.do',
+      [['content', ''], ['pageNum', '1'], ['act', 'accountSearch'], ...S]],
+    ['applyaddfactory takes the stored hospital', () => api.applyaddfactory('IN9'), 'HomePageAction.do',
+      [['act', 'submitJoinApply'], ['hospName', '仁和口腔'], ...S, ['inCode', 'IN9']]],
+    ['logOutAccount sends the login type', () => api.logOutAccount(), 'QvLoginAction.do', [['act', 'logout'], ['logType', '2'], ...S]],
+    ['login has no session', () => api.login('138', 'pw', 'cid', 'QV'), 'QvLoginAction.do',
+      [['act', 'login'], ['account', '138'], ['password', 'pw'], ['deviceId', 'cid'], ['appType', 'QV'], ['logType', '2']]],
+    ['shareorderdetailquery uses the sharer', () => api.shareorderdetailquery(1, 2, 3, 'X'), 'OrderAction.do',
+      [['act', 'viewOrder'], ['billId', '1'], ['factoryId', '2'], ['sessionId', 'X'], ['userId', '3']]],
+    ['StandardOrderSubmit sends paras as JSON', () => api.StandardOrderSubmit({ clientId: 4, paras: { rows: [1] } }), 'StandardOrderAction.do',
+      [['clientId', '4'], ['paras', '{"rows":[1]}'], ['act', 'postAdd'], ...S]],
+    ['ChatListSearch is cleaned', () => api.ChatListSearch(0, '', '', '', '', '', '', 1), 'ChatGroupAction.do',
+      [['groupState', '0'], ['pageNum', '1'], ['act', 'groupSearch'], ...S]],
+    ['ChatSubmitMsg without file is a plain request', () => api.ChatSubmitMsg(8, 0, 'hi', '', undefined, '17'), 'ChatGroupAction.do',
+      [['act', 'postMessage'], ['paras', '{"groupId":8,"mtype":0,"mtext":"hi","ext1":"","stime":"17"}'], ...S]],
+  ])('%s', async (_case, call, path, expected) => {
+    await call();
+    expect(sent().startsWith(`${base()}/${path}?`)).toBe(true);
+    expect(wire(sent())).toEqual(expected);
+  });
+
+  it('sends factoryId -2 for a user without factory', async () => {
+    stored.set('userdata', { userId: 7, sessionId: 'S1', factorys: [] });
+    loadSession();
+    await api.ChatInit(5);
+    expect(wire(sent())).toEqual([['billId', '5'], ['act', 'init'], ['userId', '7'], ['sessionId', 'S1'], ['factoryId', '-2']]);
+  });
+
+  it('offers every operation of the catalogue', () => {
+    const missing = operations.map((op) => op.name).filter((name) => typeof (api as Record<string, unknown>)[name] !== 'function');
+    expect(missing).toEqual([]);
+  });
+});
+
+describe('uploads', () => {
+  const query = 'userId=7&sessionId=S1&factoryId=12';
+
+  it('an evaluation with pictures is one upload with img fields and the parameters as form', async () => {
+    await api.EvaluateSubmit(3, 5, 5, 4, 5, 5, 'ok', ['blob:a', 'blob:b']);
+    expect(http.request).not.toHaveBeenCalled();
+    const upload = http.upload.mock.calls[0][0];
+    expect(upload.url).toBe(`${base()}/OrderEvaluateAction.do?act=postAdd&${query}`);
+    expect(upload.files).toEqual([{ name: 'img0', path: 'blob:a' }, { name: 'img1', path: 'blob:b' }]);
+    expect(upload.formData).toEqual({
+      act: 'postAdd',
+      paras: '{"billId":3,"item1":5,"item2":5,"item3":4,"item4":5,"item5":5,"other":"ok"}',
+      userId: '7', sessionId: 'S1', factoryId: '12',
+    });
+  });
+
+  it('a chat file travels as the field "file"', async () => {
+    await api.ChatSubmitMsg(8, 2, '', '', 'blob:pic', '17');
+    const upload = http.upload.mock.calls[0][0];
+    expect(upload.url).toBe(`${base()}/ChatGroupAction.do?act=postMessage&${query}`);
+    expect(upload.files).toEqual([{ name: 'file', path: 'blob:pic' }]);
+  });
+
+  const orderArgs = (pictures: unknown[], otherFiles: unknown[]) => [
+    1, 2, '王医生', 3, '分院', '李四', 30, 1, 0, 1, 'C-1', 'A2', '', 0, 0, '', '', '2024-03-05', [{ productId: 9 }],
+    pictures, otherFiles, 1, '',
+  ];
+
+  it('an online order uploads each picture by itself, then sends the order with files', async () => {
+    http.upload
+      .mockResolvedValueOnce({ status: 200, text: '{"result":"0","data":{"fileId":1}}' })
+      .mockResolvedValueOnce({ status: 200, text: '{"result":"0","data":{"fileId":2}}' });
+    http.request.mockResolvedValueOnce({ status: 200, text: '{"result":"0"}' });
+    const done = api.OnlineOrderDataSubmit(...orderArgs([{ path: 'blob:p0', name: 'front' }, { path: 'blob:p1' }], []));
+    await vi.waitFor(() => expect(http.request).toHaveBeenCalled(), { timeout: 2000 });
+    await expect(done).resolves.toEqual({ result: '0' });
+
+    expect(http.upload.mock.calls.map((call) => [call[0].url, call[0].files])).toEqual([
+      [`${base()}/CloudOrderAction.do?act=addFile&${query}`, [{ name: 'front', path: 'blob:p0' }]],
+      [`${base()}/CloudOrderAction.do?act=addFile&${query}`, [{ name: 'file1', path: 'blob:p1' }]],
+    ]);
+    const order = wire(sent());
+    expect(sent().startsWith(`${base()}/CloudOrderAction.do?act=postAdd&${query}&`)).toBe(true);
+    expect(order.slice(3).map(([name]) => name)).toEqual(['act', 'paras', 'userId', 'sessionId', 'factoryId']);
+    const paras = JSON.parse(order[4][1]);
+    expect(Object.keys(paras)).toEqual([
+      'clientId', 'doctorId', 'doctorName', 'agentHosp', 'agentHospName', 'suffererName', 'age', 'sex', 'formType', 'modelType',
+      'clientGlideNo', 'toothColor', 'plantSystem', 'isTest', 'isUrgent', 'remark', 'accessory', 'clientTime', 'products',
+      'isSend', 'billId', 'files',
+    ]);
+    expect(paras.files).toEqual([{ fileId: 1 }, { fileId: 2 }]);
+  });
+
+  it('an online order whose upload fails is not sent', async () => {
+    http.upload
+      .mockResolvedValueOnce({ status: 200, text: '{"result":"0","data":{"fileId":1}}' })
+      .mockResolvedValueOnce({ status: 200, text: '{"result":"2"}' });
+    await expect(api.OnlineOrderDataSubmit(...orderArgs(['blob:p0'], ['blob:doc']))).resolves.toEqual({ result: -2, msg: '文件上传失败' });
+    expect(http.upload.mock.calls.map((call) => call[0].files[0].name)).toEqual(['file0', 'file1']);
+    expect(http.request).not.toHaveBeenCalled();
+  });
+
+  it('an online order without files is one plain request without files', async () => {
+    await api.OnlineOrderDataSubmit(...orderArgs([], []));
+    expect(http.upload).not.toHaveBeenCalled();
+    expect(sent().startsWith(`${base()}/CloudOrderAction.do?act=postAdd&paras=`)).toBe(true);
+    expect(JSON.parse(wire(sent())[1][1])).not.toHaveProperty('files');
+  });
+});
+
+describe('operations without a server action', () => {
+  it('checkUpdate fetches the descriptor without parameters', async () => {
+    http.request.mockResolvedValueOnce({ status: 200, text: '{"qv":{"android":"1.4.8"}}' });
+    await expect(api.checkUpdate()).resolves.toEqual({ qv: { android: '1.4.8' } });
+    expect(sent()).toBe(`${base()}/update.json`);
+  });
+
+  it.each([
+    [() => `${base()}/sysUploads/a.jpg`, () => `${base()}/ShowThumb?filePath=/sysUploads/a.jpg`],
+    [() => 'http://elsewhere.test/x.jpg', () => `${base()}/ShowThumb?filePath=http://elsewhere.test/x.jpg`],
+  ])('PicCompressPath gives the thumbnail address', (url, expected) => {
+    expect(api.PicCompressPath(url())).toBe(expected());
+  });
+
+  it('Islogin follows the stored user id', () => {
+    expect(api.Islogin()).toBe(true);
+    clearUserData();
+    expect(api.Islogin()).toBe(false);
+  });
+});

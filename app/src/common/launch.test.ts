@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetFakes, setPlatform, stored } from './fakes/platform';
+import { appData } from './appData';
+import { appLaunch, appShow } from './launch';
+import { setShareInPlugin } from './shareIn';
+import * as socket from './socket';
+import * as utils from './utils';
+
+vi.mock('@/platform/storage', async () => (await import('./fakes/platform')).storage);
+vi.mock('@/platform/credentials', async () => (await import('./fakes/platform')).credentials);
+vi.mock('@/platform/navigation', async () => (await import('./fakes/platform')).navigation);
+vi.mock('@/platform/ui', async () => (await import('./fakes/platform')).ui);
+vi.mock('@/platform/http', async () => (await import('./fakes/platform')).http);
+vi.mock('@/platform/system', async () => (await import('./fakes/platform')).system);
+vi.mock('@/platform/push', async () => (await import('./fakes/platform')).push);
+vi.mock('@/platform/runtime', async () => (await import('./fakes/platform')).runtime);
+vi.mock('@/platform/permissions', async () => (await import('./fakes/platform')).permissions);
+vi.mock('@/platform/events', async () => (await import('./fakes/platform')).events);
+vi.mock('@/platform/tabbar', async () => (await import('./fakes/platform')).tabbar);
+vi.mock('@/platform/socket', async () => (await import('./fakes/platform')).socket);
+vi.mock('./socket', () => ({ connectSocket: vi.fn(), socketIsClosed: vi.fn(() => true) }));
+vi.mock('./utils', () => ({ isLogin: vi.fn(async () => true) }));
+
+const bridge = { render: vi.fn(), removeObj: vi.fn() };
+
+beforeEach(() => {
+  resetFakes();
+  vi.useFakeTimers();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  setShareInPlugin(bridge);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('foreground', () => {
+  it.each([
+    ['an open socket: shared files now, no reconnect', false, 0, 1, 1],
+    ['a closed socket: reconnect and shared files after 1000 ms', true, 1, 0, 1],
+  ])('with %s', async (_case, closed, connects, sharedAtOnce, sharedAtEnd) => {
+    stored.set('isLogin', true);
+    vi.mocked(socket.socketIsClosed).mockReturnValue(closed);
+    appShow();
+    expect(bridge.render).toHaveBeenCalledTimes(sharedAtOnce);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(socket.connectSocket).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(socket.connectSocket).toHaveBeenCalledTimes(connects);
+    expect(bridge.render).toHaveBeenCalledTimes(sharedAtEnd);
+  });
+
+  it('reopens the socket when its state cannot be read', async () => {
+    stored.set('isLogin', true);
+    vi.mocked(socket.socketIsClosed).mockImplementation(() => {
+      throw new Error('gone');
+    });
+    appShow();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(socket.connectSocket).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a shared file while nobody is logged in', async () => {
+    appShow();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(bridge.removeObj).toHaveBeenCalled();
+    expect(socket.connectSocket).not.toHaveBeenCalled();
+  });
+});
+
+describe('launch', () => {
+  it('sets the device values even when the restore fails', async () => {
+    setPlatform('ios');
+    vi.mocked(utils.isLogin).mockRejectedValueOnce(new Error('broken'));
+    await appLaunch();
+    expect(console.error).toHaveBeenCalled();
+    expect(appData.AppUA).toBe('ios');
+    expect(appData.isIphoneX).toBe(true);
+  });
+});

@@ -1,0 +1,105 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigation, push, resetFakes, runtime, showPage, sockets, stored } from './fakes/platform';
+import { listenerNotificationClick, listenerPushMessage } from './push';
+import { getnowfactory, loadSession } from './userdata';
+
+vi.mock('@/platform/storage', async () => (await import('./fakes/platform')).storage);
+vi.mock('@/platform/credentials', async () => (await import('./fakes/platform')).credentials);
+vi.mock('@/platform/navigation', async () => (await import('./fakes/platform')).navigation);
+vi.mock('@/platform/system', async () => (await import('./fakes/platform')).system);
+vi.mock('@/platform/push', async () => (await import('./fakes/platform')).push);
+vi.mock('@/platform/runtime', async () => (await import('./fakes/platform')).runtime);
+vi.mock('@/platform/events', async () => (await import('./fakes/platform')).events);
+vi.mock('@/platform/tabbar', async () => (await import('./fakes/platform')).tabbar);
+vi.mock('@/platform/socket', async () => (await import('./fakes/platform')).socket);
+
+const FACTORIES = [{ label: 'A', value: 12, openSockect: '1' }, { label: 'B', value: 30, openSockect: '1' }];
+
+function loggedIn(factorys: object[] = FACTORIES) {
+  stored.set('isLogin', true);
+  stored.set('userdata', { userId: 7, sessionId: 'S1', factorys });
+  stored.set('userconfig', { nowfactoryId: 12 });
+  loadSession();
+}
+
+async function tap(payload: unknown) {
+  listenerNotificationClick();
+  push.onNotificationClick.mock.calls[0][0](payload);
+  await vi.waitFor(() => expect(push.clearNotifications).toHaveBeenCalled());
+}
+
+const chatPayload = (factoryId: number, msgid: number | string) => ({ type: 1, title: 'B', content: { factoryId, msgid } });
+
+beforeEach(resetFakes);
+
+describe('notification tap', () => {
+  it('switches to the factory of another chat and opens it over the current screen', async () => {
+    loggedIn();
+    await tap(chatPayload(30, 5));
+    expect(getnowfactory()).toBe(30);
+    expect(stored.get('userconfig')).toEqual({ nowfactoryId: 30 });
+    expect(navigation.redirectTo).toHaveBeenCalledWith('/pages/index/chat/chat?msgid=5');
+    expect(stored.has('isNotification')).toBe(false);
+  });
+
+  it('keeps -2 for a user without factory and still opens the chat, also from JSON text', async () => {
+    loggedIn([]);
+    await tap(JSON.stringify(chatPayload(30, 5)));
+    expect(getnowfactory()).toBe(-2);
+    expect(stored.get('userconfig')).toEqual({ nowfactoryId: 12 });
+    expect(navigation.redirectTo).toHaveBeenCalledWith('/pages/index/chat/chat?msgid=5');
+  });
+
+  it('that starts the app relaunches at the chat, opens the socket and closes the splash', async () => {
+    loggedIn();
+    runtime.isSplashscreenShown.mockReturnValue(true);
+    await tap(chatPayload(12, 5));
+    expect(stored.get('isNotification')).toBe(true);
+    expect(navigation.reLaunch).toHaveBeenCalledWith('/pages/index/chat/chat?msgid=5');
+    expect(sockets).toHaveLength(1);
+    expect(runtime.closeSplashscreen).toHaveBeenCalled();
+  });
+
+  it('marks the pending entry of that chat as seen, keeping a mark it already has', async () => {
+    loggedIn();
+    stored.set('updateChatList', [['5', { mtext: 'a' }], ['6', { mtext: 'b', recmsg: false }]]);
+    await tap(chatPayload(12, 5));
+    expect(stored.get('updateChatList')).toEqual([['5', { mtext: 'a', recmsg: true }], ['6', { mtext: 'b', recmsg: false }]]);
+    vi.clearAllMocks();
+    await tap(chatPayload(12, '6'));
+    expect(stored.get('updateChatList')).toEqual([['5', { mtext: 'a', recmsg: true }], ['6', { mtext: 'b', recmsg: false }]]);
+  });
+
+  it.each([
+    ['a payload of type 2 switches the factory and opens nothing', true, { type: 2, content: { factoryId: 30 } }, 30],
+    ['a tap without a logged-in user does nothing', false, chatPayload(30, 5), 12],
+  ])('%s', async (_case, login, payload, factory) => {
+    loggedIn();
+    if (!login) stored.set('isLogin', false);
+    runtime.isSplashscreenShown.mockReturnValue(true);
+    listenerNotificationClick();
+    push.onNotificationClick.mock.calls[0][0](payload);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(getnowfactory()).toBe(factory);
+    expect(navigation.reLaunch).not.toHaveBeenCalled();
+    expect(stored.has('isNotification')).toBe(false);
+  });
+});
+
+describe('push received while running', () => {
+  it.each([
+    ['chat 7 is shown', '7', 'pages/index/chat/chat', false],
+    ['chat 8 is shown', '8', 'pages/index/chat/chat', true],
+    ['the communication tab is shown', '', 'pages/index/communication/communication', false],
+    ['the workbench is shown', '', 'pages/index/home/home', true],
+  ])('for group 7 while %s posts a notification: %s', (_case, current, route, posted) => {
+    loggedIn();
+    stored.set('currentChatMsgId', current);
+    showPage(route, { msgid: current });
+    listenerPushMessage();
+    const payload = chatPayload(12, 7);
+    push.onPushMessage.mock.calls[0][0]({ payload, content: '你好' });
+    expect(push.setPushDisplay).toHaveBeenCalledWith(true);
+    expect(push.createLocalNotification.mock.calls).toEqual(posted ? [[{ title: 'B', content: '你好', payload }]] : []);
+  });
+});
