@@ -1,0 +1,6 @@
+import { pending } from './pending';
+import type { ActionTable } from './types';
+
+export const homePageAction: ActionTable = {
+  submitJoinApply: pending('user'),
+};

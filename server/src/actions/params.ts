@@ -1,0 +1,44 @@
+/** The parameters of one request by their wire names; only texts, as they came. */
+export type Params = Readonly<Record<string, string | undefined>>;
+
+/** Thrown by the readers below; the router answers it with "4" and the message. */
+export class ParamError extends Error {}
+
+export function text(params: Params, name: string, fallback = ''): string {
+  return params[name] ?? fallback;
+}
+
+export function requiredText(params: Params, name: string): string {
+  const value = params[name]?.trim();
+  if (!value) throw new ParamError(`${name} 不能为空`);
+  return value;
+}
+
+/** A whole number; absent or empty gives the fallback, anything else that is not digits is refused. */
+export function int(params: Params, name: string, fallback?: number): number {
+  const value = params[name]?.trim();
+  if (value === undefined || value === '') {
+    if (fallback === undefined) throw new ParamError(`${name} 不能为空`);
+    return fallback;
+  }
+  if (!/^-?\d{1,10}$/.test(value) || !Number.isSafeInteger(Number(value))) throw new ParamError(`${name} 不是整数`);
+  return Number(value);
+}
+
+/** An id: a positive whole number. */
+export function id(params: Params, name: string): number {
+  const value = int(params, name);
+  if (value < 1 || value > 2_147_483_647) throw new ParamError(`${name} 无效`);
+  return value;
+}
+
+/** A parameter that carries JSON text (`paras`). */
+export function json(params: Params, name: string): unknown {
+  const value = params[name];
+  if (value === undefined || value === '') throw new ParamError(`${name} 不能为空`);
+  try {
+    return JSON.parse(value);
+  } catch {
+    throw new ParamError(`${name} 不是有效的 JSON`);
+  }
+}

@@ -1,0 +1,38 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Access, FactoryCaller, UserCaller } from '../auth/access';
+import type { Database } from '../db/schema';
+import type { Settings } from '../settings';
+import type { ChatService } from '../socket/chatService';
+import type { Reply } from './envelope';
+import type { Params } from './params';
+
+/** What handlers work with besides their parameters. */
+export interface Services {
+  db: Kysely<Database>;
+  settings: Settings;
+  chat: ChatService;
+  log: FastifyBaseLogger;
+}
+
+export interface ActionInput<C> {
+  params: Params;
+  caller: C;
+  services: Services;
+}
+
+export type Handler<C> = (input: ActionInput<C>) => Promise<Reply> | Reply;
+
+export type ActionDef =
+  | { access: 'public'; handle: Handler<null> }
+  | { access: 'user'; handle: Handler<UserCaller> }
+  | { access: 'factory'; handle: Handler<FactoryCaller> };
+
+/** One action module: its acts and their handlers. */
+export type ActionTable = Readonly<Record<string, ActionDef>>;
+
+export const publicAction = (handle: Handler<null>): ActionDef => ({ access: 'public', handle });
+export const userAction = (handle: Handler<UserCaller>): ActionDef => ({ access: 'user', handle });
+export const factoryAction = (handle: Handler<FactoryCaller>): ActionDef => ({ access: 'factory', handle });
+
+export type { Access };

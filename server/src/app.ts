@@ -1,0 +1,139 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import { actionsPlugin } from './actions/router';
+import { openDatabase, type DialectName } from './db/connect';
+import { isNewDatabase, seedDemoData } from './db/demo';
+import { migrateToLatest } from './db/migrate';
+import type { Database } from './db/schema';
+import { filesPlugin } from './files/routes';
+import type { Settings } from './settings';
+import { InProcessChatBus, type ChatBus } from './socket/bus';
+import { createChatService, type ChatService } from './socket/chatService';
+import { ConnectionRegistry } from './socket/registry';
+import { terminalSocketPlugin } from './socket/terminal';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    db: Kysely<Database>;
+    dialect: DialectName;
+    chat: ChatService;
+    /** The live socket connections of this process, by user. */
+    connections: ConnectionRegistry;
+    /** Stores a group member's message and sends it live to the other members. */
+    postChatMessage: ChatService['postMessage'];
+  }
+}
+
+export interface BuildOptions {
+  /** Where the log goes instead of stdout (tests read it). */
+  logStream?: NodeJS.WritableStream;
+  /** Another chat bus than the in-process one. */
+  chatBus?: ChatBus;
+}
+
+/** The request path without its query: queries carry passwords and session ids and never reach the log. */
+export function pathOf(url: string): string {
+  const end = url.indexOf('?');
+  return end === -1 ? url : url.slice(0, end);
+}
+
+function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  return {
+    level: settings.logLevel,
+    ...(stream ? { stream } : {}),
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, path: pathOf(req.url), remoteAddress: req.ip }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+}
+
+const NOT_BUILT_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Quorvane</title>
+<body><h1>The app is not built yet</h1><p>Run <code>npm start</code> at the repository root (or
+<code>npm run build -w app</code>) and reload this page. The server's actions and socket work without it.</p></body></html>`;
+
+/**
+ * The whole server as one Fastify instance: external plugins first, then the app's own, then routes.
+ * It opens the database, brings it to the latest migration and, when the database is new, adds the demo data.
+ */
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { db, dialect } = openDatabase(settings);
+  try {
+    await migrateToLatest(db);
+    if (settings.demoData && (await isNewDatabase(db))) await seedDemoData(db);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+
+  const app = Fastify({ logger: loggerOptions(settings, options.logStream) });
+  const bus = options.chatBus ?? new InProcessChatBus();
+  const chat = createChatService({ db, bus, timeZone: settings.timeZone });
+  const connections = new ConnectionRegistry();
+  app.decorate('settings', settings);
+  app.decorate('db', db);
+  app.decorate('dialect', dialect);
+  app.decorate('chat', chat);
+  app.decorate('connections', connections);
+  app.decorate('postChatMessage', chat.postMessage);
+  app.addHook('onClose', async () => {
+    await bus.close();
+    await db.destroy();
+  });
+
+  app.setErrorHandler((err: { statusCode?: number; message: string; name: string }, request, reply) => {
+    const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    const context = { err, method: request.method, path: pathOf(request.url) };
+    if (status === 500) {
+      request.log.error(context, 'request failed');
+      return reply.code(500).send({ statusCode: 500, error: 'Internal Server Error' });
+    }
+    request.log.info(context, 'request refused');
+    return reply.code(status).send({ statusCode: status, error: err.name, message: err.message });
+  });
+  // Fastify's own not-found log line would carry the query string.
+  app.setNotFoundHandler((request, reply) => {
+    request.log.info({ method: request.method, path: pathOf(request.url) }, 'not found');
+    return reply.code(404).send({ statusCode: 404, error: 'Not Found' });
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        mediaSrc: ["'self'", 'blob:'],
+        connectSrc: ["'self'", 'ws:', 'wss:'],
+        frameSrc: ["'self'", 'blob:'],
+        workerSrc: ["'self'", 'blob:'],
+        // The server is reached over plain http on a LAN and in tests.
+        upgradeInsecureRequests: null,
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+  });
+  await app.register(rateLimit, { global: false });
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(multipart);
+
+  await app.register(terminalSocketPlugin, { db, bus, registry: connections });
+  await app.register(actionsPlugin, { services: { db, settings, chat } });
+  await app.register(filesPlugin, { dataDir: settings.dataDir, publicDir: settings.publicDir });
+
+  if (existsSync(join(settings.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: 'index.html' });
+  } else {
+    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
+  }
+  return app;
+}

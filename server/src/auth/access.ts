@@ -1,0 +1,62 @@
+import type { Kysely } from 'kysely';
+import { findBinding } from '../db/repos/factories';
+import type { Binding, Database, Session } from '../db/schema';
+import { checkSession } from './sessions';
+
+/** The factory id the app sends when the user has no factory. */
+export const NO_FACTORY = -2;
+
+/**
+ * What an operation needs of its caller: nothing (login, registration), a session whose factory may be
+ * "no factory" (-2) or one not yet bound (bindFactory), or a session and a factory the user is bound to.
+ */
+export type Access = 'public' | 'user' | 'factory';
+
+export interface UserCaller {
+  userId: number;
+  session: Session;
+  /** The factoryId the request named, unchecked; null for "no factory" or none. */
+  factoryId: number | null;
+}
+
+export interface FactoryCaller {
+  userId: number;
+  session: Session;
+  factoryId: number;
+  binding: Binding;
+}
+
+export type Refusal = 'session' | 'factory';
+
+export type Checked<C> = { caller: C } | { refused: Refusal };
+
+function parseFactoryId(value: string | undefined): number | null | undefined {
+  if (value === undefined || value === '' || value === String(NO_FACTORY)) return null;
+  if (!/^[1-9]\d{0,9}$/.test(value) || Number(value) > 2_147_483_647) return undefined;
+  return Number(value);
+}
+
+export interface SessionParams {
+  userId?: string;
+  sessionId?: string;
+  factoryId?: string;
+}
+
+export async function checkUser(db: Kysely<Database>, params: SessionParams): Promise<Checked<UserCaller>> {
+  const session = await checkSession(db, params.userId, params.sessionId);
+  if (!session) return { refused: 'session' };
+  const factoryId = parseFactoryId(params.factoryId);
+  return { caller: { userId: session.userId, session, factoryId: factoryId ?? null } };
+}
+
+/** A factory the user is not bound to is refused, never served. */
+export async function checkFactory(db: Kysely<Database>, params: SessionParams): Promise<Checked<FactoryCaller>> {
+  const checked = await checkUser(db, params);
+  if ('refused' in checked) return checked;
+  const { userId, session } = checked.caller;
+  const factoryId = parseFactoryId(params.factoryId);
+  if (factoryId === null || factoryId === undefined) return { refused: 'factory' };
+  const binding = await findBinding(db, userId, factoryId);
+  if (!binding) return { refused: 'factory' };
+  return { caller: { userId, session, factoryId, binding } };
+}

@@ -1,0 +1,65 @@
+import type { Kysely } from 'kysely';
+import { boundFactories, recommendedFactories, type FactoryRecommendation } from '../db/repos/factories';
+import { findUserByLoginName } from '../db/repos/users';
+import type { Database, User } from '../db/schema';
+import { verifyAgainstDecoy, verifyPassword } from './password';
+import { openSession } from './sessions';
+
+export interface LoginInput {
+  account: string;
+  password: string;
+  deviceId: string;
+  appType: string;
+  logType: number;
+}
+
+export interface FactoryEntry {
+  label: string;
+  value: number;
+  openSockect: '1' | '0';
+}
+
+/** What a successful login answers: the app keeps it whole as its user data. */
+export interface UserData {
+  userId: number;
+  sessionId: string;
+  userName: string;
+  mobilePhone: string;
+  hospName: string;
+  address: string;
+  picIndex: number;
+  isShowStandard: '1' | '0';
+  factorys: FactoryEntry[];
+  recommendFactorys: FactoryRecommendation[];
+}
+
+async function userData(db: Kysely<Database>, user: User, sessionId: string): Promise<UserData> {
+  const [factories, recommended] = await Promise.all([boundFactories(db, user.id), recommendedFactories(db, user.id)]);
+  return {
+    userId: user.id,
+    sessionId,
+    userName: user.userName,
+    mobilePhone: user.mobilePhone,
+    hospName: user.hospName,
+    address: user.address,
+    picIndex: user.picIndex,
+    isShowStandard: user.isShowStandard ? '1' : '0',
+    factorys: factories.map((f) => ({ label: f.name, value: f.factoryId, openSockect: f.openSocket ? '1' : '0' })),
+    recommendFactorys: recommended,
+  };
+}
+
+/** Checks the account (phone number or account name) and password; opens a session when they match. */
+export async function logIn(db: Kysely<Database>, input: LoginInput): Promise<UserData | undefined> {
+  if (!input.account || !input.password) return undefined;
+  const user = await findUserByLoginName(db, input.account);
+  const matches = user ? await verifyPassword(input.password, user.passwordHash) : await verifyAgainstDecoy(input.password);
+  if (!user || !matches) return undefined;
+  const sessionId = await openSession(db, {
+    userId: user.id,
+    deviceId: input.deviceId,
+    appType: input.appType,
+    logType: input.logType,
+  });
+  return userData(db, user, sessionId);
+}

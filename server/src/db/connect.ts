@@ -1,0 +1,41 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely';
+import type { Settings } from '../settings';
+import type { Database } from './schema';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+export interface OpenDatabase {
+  db: Kysely<Database>;
+  dialect: DialectName;
+}
+
+export const SQLITE_FILE = 'quorvane.sqlite';
+
+function sqlite(dataDir: string): Dialect {
+  mkdirSync(dataDir, { recursive: true });
+  const file = new SQLite(join(dataDir, SQLITE_FILE));
+  file.pragma('journal_mode = WAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  return new SqliteDialect({ database: file });
+}
+
+function postgres(url: string, schema: string | undefined): Dialect {
+  // The schema name was checked to be a plain identifier when the settings were read.
+  const pool = new pg.Pool({ connectionString: url, ...(schema ? { options: `-c search_path=${schema}` } : {}) });
+  return new PostgresDialect({ pool });
+}
+
+/** SQLite under DATA_DIR, or PostgreSQL when DATABASE_URL names one. */
+export function openDatabase(settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databaseSchema'>): OpenDatabase {
+  const dialect: DialectName = settings.databaseUrl ? 'postgres' : 'sqlite';
+  const db = new Kysely<Database>({
+    dialect: settings.databaseUrl ? postgres(settings.databaseUrl, settings.databaseSchema) : sqlite(settings.dataDir),
+    plugins: [new CamelCasePlugin()],
+  });
+  return { db, dialect };
+}

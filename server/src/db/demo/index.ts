@@ -1,0 +1,29 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../schema';
+import { seedChat } from './chat';
+import { seedClients } from './clients';
+import { seedDictionaries } from './dictionaries';
+import { DEMO_FACTORIES, seedFactories } from './factories';
+import { seedOrders } from './orders';
+import { seedProducts } from './products';
+import { seedUsers } from './users';
+
+export { DEMO_LOGINS } from './users';
+
+/** True while the database holds no factory: then it is new and gets the demo data. */
+export async function isNewDatabase(db: Kysely<Database>): Promise<boolean> {
+  return (await db.selectFrom('factories').select('id').limit(1).executeTakeFirst()) === undefined;
+}
+
+/** Creates the demo data in one transaction, in the order the rows refer to each other. */
+export async function seedDemoData(db: Kysely<Database>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await seedFactories(trx);
+    await seedUsers(trx);
+    await seedClients(trx);
+    await seedDictionaries(trx);
+    const products = await seedProducts(trx, [DEMO_FACTORIES[0].id, DEMO_FACTORIES[1].id]);
+    await seedOrders(trx, products);
+    await seedChat(trx);
+  });
+}

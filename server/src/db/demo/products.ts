@@ -1,0 +1,60 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../schema';
+
+interface DemoProduct {
+  name: string;
+  spec: string;
+  unit: string;
+  price: number;
+}
+
+/** Each factory's catalogue by type; prices in yuan. */
+const CATALOGUE: Record<string, DemoProduct[]> = {
+  全瓷: [
+    { name: '氧化锆全瓷冠', spec: '高透', unit: '颗', price: 800 },
+    { name: '玻璃陶瓷贴面', spec: '铸瓷', unit: '颗', price: 1200 },
+  ],
+  烤瓷: [
+    { name: '钴铬烤瓷冠', spec: '非贵金属', unit: '颗', price: 300 },
+    { name: '贵金属烤瓷冠', spec: '金铂合金', unit: '颗', price: 1500 },
+  ],
+  种植: [{ name: '种植基台冠', spec: '螺丝固位', unit: '颗', price: 2000 }],
+  活动义齿: [{ name: '钢托可摘局部义齿', spec: '纯钛', unit: '副', price: 1800 }],
+};
+
+/** Product ids by factory and name, for the orders that name them. */
+export type ProductIds = Map<string, number>;
+
+export const productKey = (factoryId: number, name: string) => `${factoryId}:${name}`;
+
+export async function seedProducts(db: Kysely<Database>, factoryIds: number[]): Promise<ProductIds> {
+  const ids: ProductIds = new Map();
+  for (const factoryId of factoryIds) {
+    let typeOrder = 0;
+    for (const [typeName, products] of Object.entries(CATALOGUE)) {
+      const type = await db
+        .insertInto('productTypes')
+        .values({ factoryId, name: typeName, sortOrder: ++typeOrder })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const [i, p] of products.entries()) {
+        const row = await db
+          .insertInto('products')
+          .values({
+            factoryId,
+            typeId: type.id,
+            name: p.name,
+            spec: p.spec,
+            unit: p.unit,
+            priceCents: p.price * 100,
+            sortOrder: i + 1,
+            active: 1,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        ids.set(productKey(factoryId, p.name), row.id);
+      }
+    }
+  }
+  return ids;
+}

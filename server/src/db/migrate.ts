@@ -1,0 +1,33 @@
+import { Migrator, type Kysely, type Migration, type MigrationResultSet } from 'kysely';
+import * as initial from './migrations/0001_initial';
+
+/** Every migration, by name; names sort in the order they run. */
+export const MIGRATIONS: Record<string, Migration> = {
+  '0001_initial': initial,
+};
+
+function migrator(db: Kysely<any>): Migrator {
+  // Migrations name tables and columns as the database has them, so the camel-case plugin stays out.
+  return new Migrator({ db: db.withoutPlugins(), provider: { getMigrations: async () => MIGRATIONS } });
+}
+
+function unwrap(outcome: MigrationResultSet): void {
+  if (outcome.error) {
+    const failed = outcome.results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`migration ${failed ?? ''} failed`, { cause: outcome.error });
+  }
+}
+
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  unwrap(await migrator(db).migrateToLatest());
+}
+
+/** Runs every `down`, newest first (tests of the migrations). */
+export async function migrateToNothing(db: Kysely<any>): Promise<void> {
+  const m = migrator(db);
+  for (;;) {
+    const outcome = await m.migrateDown();
+    unwrap(outcome);
+    if (!outcome.results?.length) return;
+  }
+}

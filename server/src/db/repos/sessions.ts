@@ -1,0 +1,26 @@
+import type { Kysely } from 'kysely';
+import type { Database, NewSession, Session } from '../schema';
+
+export async function insertSession(db: Kysely<Database>, session: NewSession): Promise<void> {
+  await db.insertInto('sessions').values(session).execute();
+}
+
+/** The session of this user with this token hash, while it has not expired. */
+export function findLiveSession(
+  db: Kysely<Database>,
+  userId: number,
+  tokenHash: string,
+  now: string,
+): Promise<Session | undefined> {
+  return db
+    .selectFrom('sessions')
+    .selectAll()
+    .where('tokenHash', '=', tokenHash)
+    .where('userId', '=', userId)
+    .where('expiresAt', '>', now)
+    .executeTakeFirst();
+}
+
+export async function deleteExpiredSessions(db: Kysely<Database>, now: string): Promise<void> {
+  await db.deleteFrom('sessions').where('expiresAt', '<=', now).execute();
+}

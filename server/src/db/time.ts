@@ -1,0 +1,31 @@
+import type { CalendarDate, Instant } from './schema';
+
+export function instant(date: Date = new Date()): Instant {
+  return date.toISOString();
+}
+
+function parts(at: Instant, timeZone: string): Record<string, string> {
+  const format = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  });
+  return Object.fromEntries(format.formatToParts(new Date(at)).map((p) => [p.type, p.value]));
+}
+
+/** "YYYY-MM-DD HH:mm" in the labs' time zone: the form the app shows message and order times in. */
+export function displayTime(at: Instant, timeZone: string): string {
+  const p = parts(at, timeZone);
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
+}
+
+/** The calendar date of an instant in the labs' time zone. */
+export function calendarDate(at: Instant, timeZone: string): CalendarDate {
+  const p = parts(at, timeZone);
+  return `${p.year}-${p.month}-${p.day}`;
+}

@@ -1,0 +1,116 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: relative paths in the settings are taken from here, not from the working directory. */
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Settings {
+  /** PORT: the one port of app, actions and socket. 0 picks a free port (tests). */
+  readonly port: number;
+  /** HOST: the interface to listen on. */
+  readonly host: string;
+  /** DATA_DIR: the SQLite database and the stored files. */
+  readonly dataDir: string;
+  /** DATABASE_URL: a PostgreSQL database to use instead of SQLite. */
+  readonly databaseUrl?: string;
+  /** DATABASE_SCHEMA: the PostgreSQL schema to work in (tests give each suite its own). */
+  readonly databaseSchema?: string;
+  /** APP_DIR: the built app, served at "/". */
+  readonly appDir: string;
+  /** PUBLIC_DIR: update descriptor, head pictures, factory banners, the 3D viewer. */
+  readonly publicDir: string;
+  /** DEMO_DATA: seed the demo factories, users and orders into a new database ("0" or "false" turns it off). */
+  readonly demoData: boolean;
+  /** LOG_LEVEL */
+  readonly logLevel: LogLevel;
+  /** TIME_ZONE: the labs' time zone, for calendar dates and the times shown in messages. */
+  readonly timeZone: string;
+  /** LOGIN_RATE_LIMIT: account requests (login, registration, codes) per minute and address. */
+  readonly loginRateLimit: number;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return Number(raw);
+}
+
+function path(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name) ?? fallback;
+  return isAbsolute(raw) ? raw : resolve(REPO_ROOT, raw);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be true or false`);
+}
+
+function databaseUrl(env: Env): string | undefined {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw !== undefined && !/^postgres(ql)?:\/\//.test(raw)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return raw;
+}
+
+function databaseSchema(env: Env): string | undefined {
+  const raw = text(env, 'DATABASE_SCHEMA');
+  // The schema name goes into the connection's search_path, so only plain identifiers pass.
+  if (raw !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(raw)) {
+    throw new SettingsError('DATABASE_SCHEMA must be a lower-case identifier');
+  }
+  return raw;
+}
+
+function logLevel(env: Env): LogLevel {
+  const raw = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  return raw as LogLevel;
+}
+
+function timeZone(env: Env): string {
+  const raw = text(env, 'TIME_ZONE') ?? 'Asia/Shanghai';
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: raw });
+  } catch {
+    throw new SettingsError(`TIME_ZONE ${raw} is not a known time zone`);
+  }
+  return raw;
+}
+
+/** Reads every setting once, checks it and freezes the result. */
+export function loadSettings(env: Env = process.env): Settings {
+  return Object.freeze({
+    port: integer(env, 'PORT', 12388, 0, 65535),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir: path(env, 'DATA_DIR', 'data'),
+    databaseUrl: databaseUrl(env),
+    databaseSchema: databaseSchema(env),
+    appDir: path(env, 'APP_DIR', 'app/dist'),
+    publicDir: path(env, 'PUBLIC_DIR', 'server/public'),
+    demoData: flag(env, 'DEMO_DATA', true),
+    logLevel: logLevel(env),
+    timeZone: timeZone(env),
+    loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 60, 1, 100_000),
+  });
+}
