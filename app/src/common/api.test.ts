@@ -1,5 +1,5 @@
 import { operations } from '@quorvane/protocol';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from './api';
 import { beserverpath } from './address';
 import { http, resetFakes, setPlatform, stored } from './fakes/platform';
@@ -23,10 +23,15 @@ const sent = (n = 0) => http.request.mock.calls[n][0].url;
 
 beforeEach(() => {
   resetFakes();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   setPlatform('android');
   stored.set('userdata', { userId: 7, sessionId: 'S1', hospName: '仁和口腔', factorys: [{ label: 'A', value: 12 }, { label: 'B', value: 99 }] });
   stored.set('userconfig', { nowfactoryId: 12 });
   loadSession();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('wire order', () => {
@@ -117,8 +122,8 @@ describe('uploads', () => {
     ]);
     const order = wire(sent());
     expect(sent().startsWith(`${base()}/CloudOrderAction.do?act=postAdd&${query}&`)).toBe(true);
-    expect(order.slice(3).map(([name]) => name)).toEqual(['act', 'paras', 'userId', 'sessionId', 'factoryId']);
-    const paras = JSON.parse(order[4][1]);
+    expect(order.slice(4).map(([name]) => name)).toEqual(['act', 'paras', 'userId', 'sessionId', 'factoryId']);
+    const paras = JSON.parse(order[5][1]);
     expect(Object.keys(paras)).toEqual([
       'clientId', 'doctorId', 'doctorName', 'agentHosp', 'agentHospName', 'suffererName', 'age', 'sex', 'formType', 'modelType',
       'clientGlideNo', 'toothColor', 'plantSystem', 'isTest', 'isUrgent', 'remark', 'accessory', 'clientTime', 'products',

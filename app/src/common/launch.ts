@@ -17,8 +17,9 @@ const SOCKET_CHECK_DELAY = 1000;
 
 /** Loads what the first screen reads synchronously; main awaits it before mounting. */
 export async function boot(): Promise<void> {
-  await initStorage();
-  await initCredentials();
+  // A store that cannot be read leaves the app logged out rather than not starting at all.
+  await initStorage().catch((err: unknown) => log.error('reading the stored values failed', err));
+  await initCredentials().catch((err: unknown) => log.error('reading the credentials failed', err));
   loadSession();
 }
 

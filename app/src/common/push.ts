@@ -88,7 +88,9 @@ export function listenerPushMessage(): void {
       const shownChat = getStorageSync<string | number>('currentChatMsgId');
       const chatShown = shownChat !== undefined && shownChat !== '' && sameId(shownChat, payload?.content?.msgid);
       if (chatShown || topPage()?.area === 'communication') return;
-      createLocalNotification({ title: payload?.title ?? message.title ?? '', content: message.content ?? '', payload: message.payload });
+      createLocalNotification({ title: payload?.title ?? message.title ?? '', content: message.content ?? '', payload: message.payload }).catch(
+        (err: unknown) => log.error('posting a notification failed', err),
+      );
     } catch (err) {
       log.error('showing a push message failed', err);
     }

@@ -144,11 +144,11 @@ describe('uploads', () => {
     b_uploadFile_awit('http://s/up', files).then(settled);
     replies[2].resolve({ status: 200, text: '{"result":"0","data":"c"}' });
     replies[0].resolve({ status: 200, text: '{"result":0,"data":"a"}' });
-    await vi.advanceTimersByTimeAsync(499);
-    replies[1].resolve({ status: 200, text: '{"result":"0","data":"b"}' });
-    await vi.advanceTimersByTimeAsync(1);
-    expect(settled).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(500);
+    replies[1].resolve({ status: 200, text: '{"result":"0","data":"b"}' });
+    await vi.advanceTimersByTimeAsync(499);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
     expect(settled).toHaveBeenCalledWith({ result: 0, data: ['c', 'a', 'b'] });
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -20,7 +20,7 @@ const log = createLogger('common/request');
 const SERVER_ERROR = '服务器出错，连接失败,请重试';
 const RELOGIN_ROUTE = '/pages/index/login/login?relogin=true';
 const RELOGIN_DELAY = 1500;
-export const UPLOAD_FAILED: Envelope = { result: -2, msg: '文件上传失败' };
+const uploadFailed = (): Envelope<never> => ({ result: -2, msg: '文件上传失败' });
 
 function fieldText(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -137,9 +137,9 @@ export function b_uploadFile_awit<T = unknown>(url: string, files: UploadFile[])
         (reply) => {
           if (settled) return;
           if (isResult(reply, 0)) stored.push(reply.data as T);
-          else settle({ ...UPLOAD_FAILED });
+          else settle(uploadFailed());
         },
-        () => settle({ ...UPLOAD_FAILED }),
+        () => settle(uploadFailed()),
       );
     }
   });

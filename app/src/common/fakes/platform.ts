@@ -99,7 +99,7 @@ export const push = {
   getClientInfo: vi.fn(async () => ({ clientid: 'cid-1' })),
   onNotificationClick: vi.fn((_cb: (payload: any) => void) => undefined),
   onPushMessage: vi.fn((_cb: (msg: { payload: any; title?: string; content?: string }) => void) => undefined),
-  createLocalNotification: vi.fn(),
+  createLocalNotification: vi.fn(async (_o: { title: string; content: string; payload: any }) => undefined),
   setPushDisplay: vi.fn(),
   clearNotifications: vi.fn(),
   setAppBadge: vi.fn(),
