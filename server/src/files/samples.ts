@@ -51,8 +51,8 @@ export function crownMesh(seed: number): Mesh {
       }
       y -= 0.9 * Math.exp(-(theta * theta) / 0.05);
     } else {
-      y = -height * 0.55 * Math.pow(-c, 0.9);
-      radial *= 1 - 0.3 * Math.pow(-c, 1.3);
+      y = -height * 0.6 * Math.pow(-c, 0.8);
+      radial *= 1 - 0.4 * Math.pow(-c, 1.2);
     }
     const lingual = Math.sin(phi) < 0 ? 0.92 : 1;
     return [(width / 2) * radial * Math.cos(phi), y, (depth / 2) * radial * Math.sin(phi) * lingual];
