@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import type { Plugin as PostcssPlugin } from 'postcss';
 import vue from '@vitejs/plugin-vue';
+import { themeCss } from './src/theme/index.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
@@ -19,12 +20,20 @@ export function rpxUnit(): PostcssPlugin {
   };
 }
 
+/** Writes the theme colours into index.html, before any style that reads them. */
+function themeVariables(): Plugin {
+  return {
+    name: 'quorvane-theme',
+    transformIndexHtml: () => [{ tag: 'style', attrs: { id: 'theme' }, children: themeCss(), injectTo: 'head-prepend' }],
+  };
+}
+
 const proxied = ['^/.*\\.do', '/ShowThumb', '/images', '/factoryLogos', '/update.json', '/3dView', '/sysUploads'];
 
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), themeVariables()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(version) },
   css: { postcss: { plugins: [rpxUnit()] } },

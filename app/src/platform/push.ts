@@ -1,0 +1,134 @@
+import { Capacitor } from '@capacitor/core';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { Badge } from '@capawesome/capacitor-badge';
+
+export interface ClientInfo {
+  /** The text "null" while the push service has assigned none. */
+  clientid: string;
+}
+
+export interface PushMessage {
+  payload: any;
+  title?: string;
+  content?: string;
+}
+
+export interface LocalNotificationOptions {
+  title: string;
+  content: string;
+  payload: any;
+}
+
+const INSTALLATION_ITEM = 'quorvane.installationId';
+const clickHandlers = new Set<(payload: any) => void>();
+const messageHandlers = new Set<(msg: PushMessage) => void>();
+const shown = new Set<Notification>();
+let token: string | undefined;
+let nativeStarted = false;
+let nextNotificationId = 1;
+
+/** Push services send the payload as JSON text or as an object. */
+function readPayload(data: unknown): any {
+  const payload = (data as { payload?: unknown } | null)?.payload ?? data;
+  if (typeof payload !== 'string') return payload;
+  try {
+    return JSON.parse(payload);
+  } catch {
+    return payload;
+  }
+}
+
+function emitClick(payload: any): void {
+  for (const cb of [...clickHandlers]) cb(payload);
+}
+
+function startNative(): void {
+  if (nativeStarted) return;
+  nativeStarted = true;
+  void PushNotifications.addListener('registration', (t) => (token = t.value));
+  void PushNotifications.addListener('pushNotificationActionPerformed', (action) => emitClick(readPayload(action.notification.data)));
+  void PushNotifications.addListener('pushNotificationReceived', (n) => {
+    for (const cb of [...messageHandlers]) cb({ payload: readPayload(n.data), title: n.title, content: n.body });
+  });
+  void LocalNotifications.addListener('localNotificationActionPerformed', (action) =>
+    emitClick((action.notification.extra as { payload?: unknown } | undefined)?.payload),
+  );
+  void PushNotifications.requestPermissions().then((status) => {
+    if (status.receive === 'granted') return PushNotifications.register();
+  });
+}
+
+export async function getClientInfo(): Promise<ClientInfo> {
+  if (Capacitor.isNativePlatform()) {
+    startNative();
+    return { clientid: token ?? 'null' };
+  }
+  let id = localStorage.getItem(INSTALLATION_ITEM);
+  if (!id) {
+    id = crypto.randomUUID();
+    localStorage.setItem(INSTALLATION_ITEM, id);
+  }
+  return { clientid: id };
+}
+
+/** Returns the function that removes the handler. */
+export function onNotificationClick(cb: (payload: any) => void): () => void {
+  if (Capacitor.isNativePlatform()) startNative();
+  clickHandlers.add(cb);
+  return () => void clickHandlers.delete(cb);
+}
+
+/** Push messages that arrive while the app runs. */
+export function onPushMessage(cb: (msg: PushMessage) => void): () => void {
+  if (Capacitor.isNativePlatform()) startNative();
+  messageHandlers.add(cb);
+  return () => void messageHandlers.delete(cb);
+}
+
+export async function createLocalNotification(o: LocalNotificationOptions): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    const { display } = await LocalNotifications.requestPermissions();
+    if (display !== 'granted') return;
+    await LocalNotifications.schedule({
+      notifications: [{ id: nextNotificationId++, title: o.title, body: o.content, extra: { payload: o.payload } }],
+    });
+    return;
+  }
+  if (typeof Notification === 'undefined') return;
+  if (Notification.permission === 'default') await Notification.requestPermission();
+  if (Notification.permission !== 'granted') return;
+  const notification = new Notification(o.title, { body: o.content });
+  shown.add(notification);
+  notification.onclose = () => shown.delete(notification);
+  notification.onclick = () => {
+    window.focus();
+    notification.close();
+    emitClick(o.payload);
+  };
+}
+
+/**
+ * The system shows pushes by itself while the app is in the background; in the foreground the app posts
+ * its own local notification (presentationOptions [] in capacitor.config.ts), so there is nothing to switch.
+ */
+export function setPushDisplay(_on: boolean): void {}
+
+export function clearNotifications(): void {
+  if (Capacitor.isNativePlatform()) {
+    void PushNotifications.removeAllDeliveredNotifications();
+    void LocalNotifications.removeAllDeliveredNotifications();
+    return;
+  }
+  for (const notification of [...shown]) notification.close();
+  shown.clear();
+}
+
+export function setAppBadge(n: number): void {
+  if (Capacitor.isNativePlatform()) {
+    void (n > 0 ? Badge.set({ count: n }) : Badge.clear());
+    return;
+  }
+  const nav = navigator as Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
+  void (n > 0 ? nav.setAppBadge?.(n) : nav.clearAppBadge?.())?.catch(() => undefined);
+}

@@ -1,0 +1,70 @@
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { FileOpener } from '@capacitor-community/file-opener';
+import { localFile } from './files';
+import { getStorageSync, setStorageSync } from './storage';
+
+const PRIVACY_KEY = 'privacyAgree';
+let splashShown = true;
+
+export async function getAppVersion(): Promise<string> {
+  if (Capacitor.isNativePlatform()) return (await App.getInfo()).version;
+  return __APP_VERSION__;
+}
+
+/** Opens a web page or another app (the App Store page) outside the app. */
+export async function openURL(url: string): Promise<void> {
+  // The native WebView hands every address outside the app to the system.
+  if (Capacitor.isNativePlatform()) window.location.assign(url);
+  else window.open(url, '_blank', 'noopener');
+}
+
+/** Android only: hands a downloaded package to the system installer. */
+export async function installPackage(path: string): Promise<void> {
+  if (Capacitor.getPlatform() !== 'android') throw new Error('Packages can only be installed on Android');
+  const file = localFile(path);
+  let filePath = path;
+  if (file) {
+    const { uri } = await Filesystem.writeFile({ path: 'update.apk', data: await base64(file.blob), directory: Directory.Cache });
+    filePath = uri;
+  }
+  await FileOpener.open({ filePath, contentType: 'application/vnd.android.package-archive' });
+}
+
+function base64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
+}
+
+export function restartApp(): void {
+  window.location.reload();
+}
+
+export function getPrivacyState(): boolean {
+  return getStorageSync<boolean>(PRIVACY_KEY) === true;
+}
+
+export function setPrivacyAgree(agree: boolean): void {
+  setStorageSync(PRIVACY_KEY, agree);
+}
+
+/** The splash screen stays up from the start until this call. */
+export function closeSplashscreen(): void {
+  if (!splashShown) return;
+  splashShown = false;
+  if (Capacitor.isNativePlatform()) {
+    void SplashScreen.hide();
+    return;
+  }
+  document.getElementById('splash')?.remove();
+}
+
+export function isSplashscreenShown(): boolean {
+  return splashShown;
+}

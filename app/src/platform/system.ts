@@ -1,0 +1,103 @@
+import { Capacitor } from '@capacitor/core';
+import { Keyboard } from '@capacitor/keyboard';
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+export interface SafeArea {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+  width: number;
+  height: number;
+}
+
+export interface SystemInfo {
+  platform: PlatformName;
+  statusBarHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+  screenWidth: number;
+  screenHeight: number;
+  safeArea: SafeArea;
+}
+
+/** localStorage item that makes the browser build behave as "android" or "ios" (development and tests). */
+export const DEV_PLATFORM_ITEM = 'quorvane.devPlatform';
+
+export function platformName(): PlatformName {
+  if (Capacitor.isNativePlatform()) return Capacitor.getPlatform() as PlatformName;
+  const chosen = globalThis.localStorage?.getItem(DEV_PLATFORM_ITEM) ?? import.meta.env.VITE_DEV_PLATFORM;
+  return chosen === 'android' || chosen === 'ios' ? chosen : 'web';
+}
+
+let probe: HTMLElement | undefined;
+
+/** The safe-area insets as CSS reports them (env(safe-area-inset-*)); 0 where there are none. */
+function insets(): { top: number; right: number; bottom: number; left: number } {
+  if (!probe) {
+    probe = document.createElement('div');
+    probe.style.cssText =
+      'position:fixed;visibility:hidden;pointer-events:none;top:0;left:0;' +
+      'padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
+    document.body.appendChild(probe);
+  }
+  const style = getComputedStyle(probe);
+  const px = (value: string) => Number.parseFloat(value) || 0;
+  return { top: px(style.paddingTop), right: px(style.paddingRight), bottom: px(style.paddingBottom), left: px(style.paddingLeft) };
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  const inset = insets();
+  // The app fills the screen, so its viewport is the screen; a home indicator then shows as
+  // safeArea.bottom < screenHeight.
+  const width = document.documentElement.clientWidth || window.innerWidth;
+  const height = window.innerHeight;
+  return {
+    platform: platformName(),
+    statusBarHeight: inset.top,
+    windowWidth: width,
+    windowHeight: height,
+    screenWidth: width,
+    screenHeight: height,
+    safeArea: {
+      top: inset.top,
+      left: inset.left,
+      right: width - inset.right,
+      bottom: height - inset.bottom,
+      width: width - inset.left - inset.right,
+      height: height - inset.top - inset.bottom,
+    },
+  };
+}
+
+/** Calls back with the keyboard height in px (0 when it closes) on each change; returns the stop function. */
+export function onKeyboardHeightChange(cb: (height: number) => void): () => void {
+  if (Capacitor.isNativePlatform()) {
+    const handles = [
+      Keyboard.addListener('keyboardWillShow', (info) => cb(info.keyboardHeight)),
+      Keyboard.addListener('keyboardWillHide', () => cb(0)),
+    ];
+    return () => handles.forEach((handle) => void handle.then((h) => h.remove()));
+  }
+  const viewport = window.visualViewport;
+  if (!viewport) return () => {};
+  let last = 0;
+  const onResize = () => {
+    const height = Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
+    if (height === last) return;
+    last = height;
+    cb(height);
+  };
+  viewport.addEventListener('resize', onResize);
+  return () => viewport.removeEventListener('resize', onResize);
+}
+
+export function hideKeyboard(): void {
+  if (Capacitor.isNativePlatform()) {
+    void Keyboard.hide();
+    return;
+  }
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
