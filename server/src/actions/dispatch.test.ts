@@ -1,0 +1,35 @@
+import { describe, expect, it, vi } from 'vitest';
+import { dispatch } from './dispatch';
+import { ok } from './envelope';
+import { int } from './params';
+import type { Route } from './routeTable';
+import { publicAction, type ActionDef, type Services } from './types';
+
+const route = (def: ActionDef, params = ['n']): Route => ({ path: 'TestAction.do', act: 'run', params: new Set(params), takesRecord: false, def });
+
+function services() {
+  const log = { error: vi.fn() };
+  return { log, services: { log } as unknown as Services };
+}
+
+describe('dispatch', () => {
+  it('should answer a fault inside a handler with "5", log it and keep its message to itself', async () => {
+    const { log, services: s } = services();
+    const reply = await dispatch(route(publicAction(() => { throw new Error('table locked at row 7'); })), { n: '1' }, s);
+    expect(reply).toEqual({ result: '5', msg: '服务器错误' });
+    expect(log.error).toHaveBeenCalledWith(expect.objectContaining({ path: 'TestAction.do', act: 'run' }), 'action failed');
+  });
+
+  it('should answer a parameter that does not parse with "4"', async () => {
+    const { services: s } = services();
+    const reply = await dispatch(route(publicAction(({ params }) => ok(int(params, 'n')))), { n: '1; drop' }, s);
+    expect(reply.result).toBe('4');
+  });
+
+  it('should hand the handler only the wire names of its route', async () => {
+    const { services: s } = services();
+    const seen = vi.fn(() => ok());
+    await dispatch(route(publicAction(seen)), { act: 'run', n: '2', extra: 'x' }, s);
+    expect(seen).toHaveBeenCalledWith(expect.objectContaining({ params: { n: '2' } }));
+  });
+});

@@ -1,0 +1,97 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+import { WebSocket } from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { loadSettings } from './settings';
+import { freshDatabase, type FreshDatabase } from './testing/database';
+import { eventually, startTestServer, type TestServer } from './testing/server';
+
+describe('the log', () => {
+  let server: TestServer;
+  let log = '';
+  beforeAll(async () => {
+    const stream = new PassThrough();
+    stream.on('data', (chunk) => (log += chunk.toString()));
+    server = await startTestServer({ LOG_LEVEL: 'debug' }, { logStream: stream });
+  });
+  afterAll(() => server?.close());
+
+  it('should hold no password, session id or query string', async () => {
+    const { userId, sessionId } = await server.login('13800000001', 'demo123');
+    await server.action('QvLoginAction.do', { act: 'login', account: '13800000001', password: 'wrong-secret' });
+    await server.action('QvLoginAction.do', { act: 'reg', userName: '王五', account: '13700000000', password: 'reg-secret', mobilePhone: '13700000000', hospName: '某诊所', vcode: '1234', inCode: '' });
+    await server.action('QvLoginAction.do', { act: 'reset', mobilePhone: '13800000001', newPassword: 'reset-secret', vcode: '1234' });
+    await server.action('OrderAction.do', { act: 'orderSearch', userId, sessionId, factoryId: 1 });
+    await fetch(`${server.url}/nowhere?password=lost-secret&sessionId=${sessionId}`);
+    const socket = new WebSocket(server.socketUrl);
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(JSON.stringify({ messageType: 1, data: { userId, logType: 0, sessionId } }));
+    await eventually(() => server.app.connections.connectionCount(userId) === 1);
+    socket.close();
+
+    expect(log).toContain('/QvLoginAction.do');
+    for (const secret of ['demo123', 'wrong-secret', 'reg-secret', 'reset-secret', 'lost-secret', sessionId, 'password=', '?act=']) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('failures', () => {
+  let database: FreshDatabase;
+  beforeAll(async () => {
+    database = await freshDatabase();
+  });
+  afterAll(() => database?.drop());
+
+  it('should answer a fault with a bare 500 and log it with the request path', async () => {
+    let log = '';
+    const stream = new PassThrough().on('data', (chunk) => (log += chunk.toString()));
+    const app = await buildServer(loadSettings({ ...database.env, LOG_LEVEL: 'info' }), { logStream: stream });
+    app.get('/boom', async () => {
+      throw new Error('disk layout detail');
+    });
+    const response = await app.inject({ method: 'GET', url: '/boom?token=abc' });
+    await app.close();
+    expect(response.statusCode).toBe(500);
+    expect(response.body).not.toContain('disk layout detail');
+    expect(log).toContain('"path":"/boom"');
+    expect(log).toContain('disk layout detail');
+    expect(log).not.toContain('token=abc');
+  });
+});
+
+describe('the app at "/"', () => {
+  let database: FreshDatabase;
+  let appDir: string;
+  beforeAll(async () => {
+    database = await freshDatabase();
+    appDir = await mkdtemp(join(tmpdir(), 'quorvane-app-'));
+  });
+  afterAll(async () => {
+    await database?.drop();
+    await rm(appDir, { recursive: true, force: true });
+  });
+
+  const home = async () => {
+    const app = await buildServer(loadSettings({ ...database.env, APP_DIR: appDir, LOG_LEVEL: 'silent' }));
+    const response = await app.inject({ method: 'GET', url: '/' });
+    await app.close();
+    return response;
+  };
+
+  it('should say that the app is not built while APP_DIR has no index.html', async () => {
+    const response = await home();
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('The app is not built yet');
+  });
+
+  it('should serve the built app once it is there', async () => {
+    await writeFile(join(appDir, 'index.html'), '<!doctype html><div id="app"></div>');
+    const response = await home();
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('<div id="app">');
+  });
+});

@@ -1,0 +1,39 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, REPO_ROOT } from './settings';
+
+describe('settings', () => {
+  it('should give every setting its default, with paths from the repository root', () => {
+    expect(loadSettings({})).toEqual({
+      port: 12388,
+      host: '0.0.0.0',
+      dataDir: join(REPO_ROOT, 'data'),
+      databaseUrl: undefined,
+      databaseSchema: undefined,
+      appDir: join(REPO_ROOT, 'app/dist'),
+      publicDir: join(REPO_ROOT, 'server/public'),
+      demoData: true,
+      logLevel: 'info',
+      timeZone: 'Asia/Shanghai',
+      loginRateLimit: 60,
+    });
+  });
+
+  it('should take the environment and freeze the result', () => {
+    const settings = loadSettings({ PORT: '8080', DATA_DIR: '/srv/qv', DEMO_DATA: 'false', DATABASE_URL: 'postgres://db/qv' });
+    expect(settings).toMatchObject({ port: 8080, dataDir: '/srv/qv', demoData: false, databaseUrl: 'postgres://db/qv' });
+    expect(Object.isFrozen(settings)).toBe(true);
+  });
+
+  it.each([
+    ['PORT', 'http'],
+    ['PORT', '70000'],
+    ['DATABASE_URL', 'mysql://db/qv'],
+    ['DATABASE_SCHEMA', 'public; drop table users'],
+    ['DEMO_DATA', 'maybe'],
+    ['LOG_LEVEL', 'loud'],
+    ['TIME_ZONE', 'Mars/Olympus'],
+  ])('should refuse %s=%s', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+});

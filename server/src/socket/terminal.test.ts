@@ -1,0 +1,150 @@
+import { WebSocket } from 'ws';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { UserData } from '../auth/login';
+import { eventually, startTestServer, type TestServer } from '../testing/server';
+import { ChatRefused } from './chatService';
+
+interface Client {
+  socket: WebSocket;
+  frames: unknown[];
+  closed: Promise<number>;
+}
+
+let server: TestServer;
+let clinic: UserData;
+let outsider: UserData;
+let staff: UserData;
+let groupId: number;
+const clients: Client[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  [clinic, outsider, staff] = await Promise.all(['13800000001', '13800000002', '13900000001'].map((a) => server.login(a)));
+  const group = await server.app.db.selectFrom('chatGroups').select('id').where('factoryOrderId', '=', 1).executeTakeFirstOrThrow();
+  groupId = group.id;
+});
+afterEach(async () => {
+  for (const client of clients.splice(0)) client.socket.terminate();
+  // The server forgets a connection when it sees the close, a moment after the client does.
+  await eventually(() => [clinic, outsider, staff].every((u) => server.app.connections.connectionCount(u.userId) === 0));
+});
+afterAll(() => server?.close());
+
+async function connect(): Promise<Client> {
+  const socket = new WebSocket(server.socketUrl);
+  const frames: unknown[] = [];
+  socket.on('message', (raw) => frames.push(JSON.parse(raw.toString())));
+  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const client = { socket, frames, closed };
+  clients.push(client);
+  return client;
+}
+
+const loginFrame = (user: UserData, sessionId = user.sessionId) =>
+  JSON.stringify({ messageType: 1, data: { userId: user.userId, logType: 0, sessionId } });
+
+async function loggedIn(user: UserData): Promise<Client> {
+  const before = server.app.connections.connectionCount(user.userId);
+  const client = await connect();
+  client.socket.send(loginFrame(user));
+  await eventually(() => server.app.connections.connectionCount(user.userId) === before + 1);
+  return client;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+
+describe('chat socket', () => {
+  it("should deliver a posted message to the members' logged-in connections only", async () => {
+    const member = await loggedIn(clinic);
+    const nonMember = await loggedIn(outsider);
+    const sender = await loggedIn(staff);
+    const notLoggedIn = await connect();
+
+    const posted = await server.app.postChatMessage({ groupId, senderUserId: staff.userId, mtype: 0, mtext: '模型已收到', stime: '1717300000000' });
+
+    await eventually(() => member.frames.length === 1);
+    expect(member.frames[0]).toEqual({
+      messageType: 1,
+      data: expect.objectContaining({
+        mtype: 0,
+        mtext: '模型已收到',
+        userId: staff.userId,
+        userName: '陈静',
+        userPicIndex: 0,
+        rid: posted.message.id,
+        targetBillId: 1,
+        targetGroupId: groupId,
+        ext1: '',
+        filePath: '',
+        mtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+      }),
+    });
+    await settle();
+    expect(nonMember.frames).toEqual([]);
+    expect(sender.frames).toEqual([]);
+    expect(notLoggedIn.frames).toEqual([]);
+  });
+
+  it('should deliver nothing before the login frame and everything after it', async () => {
+    const client = await connect();
+    client.socket.send('not json');
+    client.socket.send(JSON.stringify({ messageType: 2, data: { userId: clinic.userId, sessionId: clinic.sessionId } }));
+    await server.app.postChatMessage({ groupId, senderUserId: staff.userId, mtype: 0, mtext: '之前' });
+    await settle();
+    expect(client.frames).toEqual([]);
+
+    const before = server.app.connections.connectionCount(clinic.userId);
+    client.socket.send(loginFrame(clinic));
+    await eventually(() => server.app.connections.connectionCount(clinic.userId) === before + 1);
+    await server.app.postChatMessage({ groupId, senderUserId: staff.userId, mtype: 0, mtext: '之后' });
+    await eventually(() => client.frames.length === 1);
+    expect(client.frames[0]).toMatchObject({ data: { mtext: '之后' } });
+  });
+
+  it.each([
+    ['a made-up session id', () => loginFrame(clinic, 'x'.repeat(43))],
+    ["another user's session id", () => loginFrame(clinic, outsider.sessionId)],
+    ['no session id', () => JSON.stringify({ messageType: 1, data: { userId: clinic.userId, logType: 0 } })],
+    ['a user id with SQL in it', () => JSON.stringify({ messageType: 1, data: { userId: '1 OR 1=1', sessionId: clinic.sessionId } })],
+  ])('should close a connection whose login frame has %s and send it nothing', async (_case, frame) => {
+    const before = server.app.connections.connectionCount(clinic.userId);
+    const client = await connect();
+    client.socket.send(frame());
+    expect(await client.closed).toBe(1008);
+    await server.app.postChatMessage({ groupId, senderUserId: staff.userId, mtype: 0, mtext: '不该收到' });
+    expect(client.frames).toEqual([]);
+    expect(server.app.connections.connectionCount(clinic.userId)).toBe(before);
+  });
+
+  it('should forget a connection when it closes', async () => {
+    const before = server.app.connections.connectionCount(clinic.userId);
+    const client = await loggedIn(clinic);
+    client.socket.close();
+    await eventually(() => server.app.connections.connectionCount(clinic.userId) === before);
+  });
+});
+
+describe('posting into a group', () => {
+  it('should refuse a sender who is not a member and store nothing', async () => {
+    const count = async () => (await server.app.db.selectFrom('chatMessages').select('id').execute()).length;
+    const before = await count();
+    await expect(server.app.postChatMessage({ groupId, senderUserId: outsider.userId, mtype: 0, mtext: '我不是成员' })).rejects.toBeInstanceOf(ChatRefused);
+    await expect(server.app.postChatMessage({ groupId: 9999, senderUserId: staff.userId, mtype: 0, mtext: '没有这个组' })).rejects.toBeInstanceOf(ChatRefused);
+    await expect(server.app.postChatMessage({ groupId, senderUserId: staff.userId, mtype: -1, mtext: '' })).rejects.toBeInstanceOf(ChatRefused);
+    expect(await count()).toBe(before);
+  });
+
+  it("should store the message and count it as read for its sender", async () => {
+    const { message } = await server.app.postChatMessage({ groupId, senderUserId: clinic.userId, mtype: 1, mtext: '', ext1: '5' });
+    const stored = await server.app.db.selectFrom('chatMessages').selectAll().where('id', '=', message.id).executeTakeFirstOrThrow();
+    expect(stored).toMatchObject({ groupId, senderUserId: clinic.userId, mtype: 1, ext1: '5', withdrawn: 0 });
+    const member = await server.app.db
+      .selectFrom('chatMembers')
+      .select('lastReadMessageId')
+      .where('groupId', '=', groupId)
+      .where('userId', '=', clinic.userId)
+      .executeTakeFirstOrThrow();
+    expect(member.lastReadMessageId).toBe(message.id);
+  });
+});
