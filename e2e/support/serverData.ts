@@ -20,26 +20,25 @@ export async function groupOf(app: Server, userId: number): Promise<{ groupId: n
     .executeTakeFirstOrThrow();
 }
 
-/** A chat group of another order whose members are only the given users. */
-export async function groupOfOthers(app: Server, memberIds: number[], besideOrderId: number): Promise<{ groupId: number; factoryOrderId: number }> {
-  const order = await app.db
-    .selectFrom('factoryOrders')
-    .select('id')
-    .where('id', '!=', besideOrderId)
-    .where('id', 'not in', app.db.selectFrom('chatGroups').select('factoryOrderId'))
-    .orderBy('id')
+/** A new case beside `orderId` (a copy of it) with its own chat group whose members are only the given users. */
+export async function groupOfOthers(app: Server, memberIds: number[], orderId: number): Promise<{ groupId: number; factoryOrderId: number }> {
+  const { id: _id, ...order } = await app.db.selectFrom('factoryOrders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+  const copy = await app.db
+    .insertInto('factoryOrders')
+    .values({ ...order, glideNo: `${order.glideNo}-E2E` })
+    .returning('id')
     .executeTakeFirstOrThrow();
   const now = new Date().toISOString();
   const group = await app.db
     .insertInto('chatGroups')
-    .values({ factoryOrderId: order.id, state: 0, createdAt: now })
+    .values({ factoryOrderId: copy.id, state: 0, createdAt: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   await app.db
     .insertInto('chatMembers')
     .values(memberIds.map((userId) => ({ groupId: group.id, userId, lastReadMessageId: null, joinedAt: now })))
     .execute();
-  return { groupId: group.id, factoryOrderId: order.id };
+  return { groupId: group.id, factoryOrderId: copy.id };
 }
 
 export async function postText(app: Server, groupId: number, senderUserId: number, mtext: string): Promise<void> {
