@@ -1,6 +1,7 @@
 import { computed, nextTick, shallowRef, type Component, type ComputedRef } from 'vue';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { interceptBack } from './backInterceptors';
 import { callHooks, createPageEntry, pageKeepsBackPress, type PageEntry, type RouteRecord } from './page';
 
 export type { PageEntry, PageStyle, RouteRecord } from './page';
@@ -31,7 +32,6 @@ let entryRoute = '';
 let queue: Promise<unknown> = Promise.resolve();
 let mirrorHistory = false;
 let stopListening: (() => void) | undefined;
-const backInterceptors = new Set<() => boolean>();
 
 /** The page the user sees. */
 export const topPage: ComputedRef<PageEntry | undefined> = computed(() => stack.value.at(-1));
@@ -203,18 +203,12 @@ async function reveal(page: PageEntry, first: boolean): Promise<void> {
   if (first) callHooks(page.hooks.ready);
 }
 
-/** Asked before the top page on the system back action (an open dialog closes first); true takes the back. */
-export function addBackInterceptor(intercept: () => boolean): () => void {
-  backInterceptors.add(intercept);
-  return () => void backInterceptors.delete(intercept);
-}
-
 /**
  * Browser back or the Android back key: the top page may keep itself; tab pages and the login screen
  * leave the app. Resolves true when the app was left.
  */
 async function systemBack(leaveApp: () => void): Promise<boolean> {
-  for (const intercept of [...backInterceptors]) if (intercept()) return false;
+  if (interceptBack()) return false;
   const top = topPage.value;
   if (top && pageKeepsBackPress(top)) return false;
   if (!top || top.record.tab || top.route === entryRoute || stack.value.length < 2) {

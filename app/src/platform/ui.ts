@@ -8,7 +8,7 @@ import {
   showToast as showVantToast,
   type ToastWrapperInstance,
 } from 'vant';
-import { addBackInterceptor } from './navigation';
+import { addBackInterceptor } from './backInterceptors';
 import { theme } from '@/theme';
 
 export interface ToastOptions {
