@@ -16,8 +16,6 @@ export interface Settings {
   readonly dataDir: string;
   /** DATABASE_URL: a PostgreSQL database to use instead of SQLite. */
   readonly databaseUrl?: string;
-  /** DATABASE_SCHEMA: the PostgreSQL schema to work in (tests give each suite its own). */
-  readonly databaseSchema?: string;
   /** APP_DIR: the built app, served at "/". */
   readonly appDir: string;
   /** PUBLIC_DIR: update descriptor, head pictures, factory banners, the 3D viewer. */
@@ -71,15 +69,6 @@ function databaseUrl(env: Env): string | undefined {
   return raw;
 }
 
-function databaseSchema(env: Env): string | undefined {
-  const raw = text(env, 'DATABASE_SCHEMA');
-  // The schema name goes into the connection's search_path, so only plain identifiers pass.
-  if (raw !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(raw)) {
-    throw new SettingsError('DATABASE_SCHEMA must be a lower-case identifier');
-  }
-  return raw;
-}
-
 function logLevel(env: Env): LogLevel {
   const raw = text(env, 'LOG_LEVEL') ?? 'info';
   if (!(LOG_LEVELS as readonly string[]).includes(raw)) {
@@ -105,7 +94,6 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST') ?? '0.0.0.0',
     dataDir: path(env, 'DATA_DIR', 'data'),
     databaseUrl: databaseUrl(env),
-    databaseSchema: databaseSchema(env),
     appDir: path(env, 'APP_DIR', 'app/dist'),
     publicDir: path(env, 'PUBLIC_DIR', 'server/public'),
     demoData: flag(env, 'DEMO_DATA', true),

@@ -24,17 +24,15 @@ function sqlite(dataDir: string): Dialect {
   return new SqliteDialect({ database: file });
 }
 
-function postgres(url: string, schema: string | undefined): Dialect {
-  // The schema name was checked to be a plain identifier when the settings were read.
-  const pool = new pg.Pool({ connectionString: url, ...(schema ? { options: `-c search_path=${schema}` } : {}) });
-  return new PostgresDialect({ pool });
+function postgres(url: string): Dialect {
+  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) });
 }
 
 /** SQLite under DATA_DIR, or PostgreSQL when DATABASE_URL names one. */
-export function openDatabase(settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databaseSchema'>): OpenDatabase {
+export function openDatabase(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): OpenDatabase {
   const dialect: DialectName = settings.databaseUrl ? 'postgres' : 'sqlite';
   const db = new Kysely<Database>({
-    dialect: settings.databaseUrl ? postgres(settings.databaseUrl, settings.databaseSchema) : sqlite(settings.dataDir),
+    dialect: settings.databaseUrl ? postgres(settings.databaseUrl) : sqlite(settings.dataDir),
     plugins: [new CamelCasePlugin()],
   });
   return { db, dialect };

@@ -1,5 +1,6 @@
 import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
 import sharp from 'sharp';
+import { escapeXml } from './pictures/svg';
 
 /** Demo case files of an order: the same seed always gives the same bytes. */
 
@@ -231,10 +232,6 @@ export interface CasePhoto {
   orderNo: string;
   shade: string;
   seed: number;
-}
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
 /** A photo of the case: a tooth beside its shade tab, labelled with the order number. */

@@ -7,32 +7,39 @@ import pg from 'pg';
 export interface FreshDatabase {
   /** Settings variables that point the server at this database. */
   env: Record<string, string>;
-  /** Removes the database again (the temp folder, and the PostgreSQL schema when there is one). */
+  /** Removes the database again: the temp folder, and the PostgreSQL database when there is one. */
   drop(): Promise<void>;
+}
+
+async function onServer(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
 }
 
 /**
  * A database of its own for one suite: a temp SQLite file under a temp DATA_DIR, or, when
- * TEST_DATABASE_URL names a PostgreSQL server, a fresh schema there (stored files still go to the temp folder).
+ * TEST_DATABASE_URL names a PostgreSQL server, a new database there (stored files still go to the temp folder).
  */
 export async function freshDatabase(): Promise<FreshDatabase> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quorvane-server-'));
-  const url = process.env.TEST_DATABASE_URL;
-  if (!url) {
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  if (!serverUrl) {
     return { env: { DATA_DIR: dataDir }, drop: () => rm(dataDir, { recursive: true, force: true }) };
   }
-  const schema = `qv_test_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  await client.query(`create schema ${schema}`);
-  await client.end();
+  // Made of hex digits only, so it can stand in the statements as it is.
+  const name = `qv_test_${randomBytes(6).toString('hex')}`;
+  await onServer(serverUrl, `create database ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
   return {
-    env: { DATA_DIR: dataDir, DATABASE_URL: url, DATABASE_SCHEMA: schema },
+    env: { DATA_DIR: dataDir, DATABASE_URL: url.toString() },
     async drop() {
-      const cleanup = new pg.Client({ connectionString: url });
-      await cleanup.connect();
-      await cleanup.query(`drop schema ${schema} cascade`);
-      await cleanup.end();
+      await onServer(serverUrl, `drop database if exists ${name} with (force)`);
       await rm(dataDir, { recursive: true, force: true });
     },
   };
