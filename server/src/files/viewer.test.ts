@@ -52,7 +52,7 @@ async function openViewer(file: string): Promise<{ page: Page; viewer: Frame; re
   page.on('request', (request) => requests.push(request.url()));
   await page.goto(`${base}/host?file=${encodeURIComponent(file)}`);
   const viewer = (await (await page.$('#viewer'))!.contentFrame())!;
-  await viewer.waitForFunction(() => document.body.dataset.state !== 'loading', null, { timeout: 15_000 });
+  await viewer.waitForFunction("document.body.dataset.state !== 'loading'", null, { timeout: 15_000 });
   return { page, viewer, requests };
 }
 
@@ -69,12 +69,12 @@ describe('3D viewer page', () => {
   ])('should show a %s model and post the captured view to the app as base64 PNG', async (_format, model) => {
     const { page, viewer } = await openViewer(`/${model().filePath}`);
     try {
-      expect(await viewer.evaluate(() => document.body.dataset.state)).toBe('ready');
+      expect(await viewer.evaluate('document.body.dataset.state')).toBe('ready');
       expect(await contrastOf(await viewer.locator('#view').screenshot())).toBeGreaterThan(10);
 
       await viewer.click('#capture');
-      await page.waitForFunction(() => (window as unknown as { received: unknown[] }).received.length > 0, null, { timeout: 5000 });
-      const [message] = await page.evaluate(() => (window as unknown as { received: unknown[] }).received);
+      await page.waitForFunction('window.received.length > 0', null, { timeout: 5000 });
+      const [message] = await page.evaluate<unknown[]>('window.received');
       expect(Array.isArray(message)).toBe(true);
       const { action } = (message as Array<{ action: string }>)[0];
       expect(action).toMatch(/^[A-Za-z0-9+/]+=*$/);
@@ -112,7 +112,7 @@ describe('3D viewer page', () => {
   ])('should refuse %s with a message and fetch nothing elsewhere', async (_case, file, message) => {
     const { page, viewer, requests } = await openViewer(file);
     try {
-      expect(await viewer.evaluate(() => [document.body.dataset.state, document.getElementById('status')?.textContent])).toEqual([
+      expect(await viewer.evaluate("[document.body.dataset.state, document.getElementById('status').textContent]")).toEqual([
         'error',
         message,
       ]);
