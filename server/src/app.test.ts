@@ -95,3 +95,19 @@ describe('the app at "/"', () => {
     expect(response.body).toContain('<div id="app">');
   });
 });
+
+describe('account requests', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ LOGIN_RATE_LIMIT: '2' });
+  });
+  afterAll(() => server?.close());
+
+  it('should be limited per address while other actions go on', async () => {
+    const attempt = () => fetch(`${server.url}/QvLoginAction.do?act=login&account=13800000001&password=guess`);
+    expect((await attempt()).status).toBe(200);
+    expect((await attempt()).status).toBe(200);
+    expect((await attempt()).status).toBe(429);
+    expect((await fetch(`${server.url}/OrderAction.do?act=orderSearch`)).status).toBe(200);
+  });
+});

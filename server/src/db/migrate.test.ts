@@ -1,0 +1,28 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../settings';
+import { freshDatabase, type FreshDatabase } from '../testing/database';
+import { openDatabase } from './connect';
+import { migrateToLatest, migrateToNothing } from './migrate';
+
+let database: FreshDatabase;
+beforeAll(async () => {
+  database = await freshDatabase();
+});
+afterAll(() => database?.drop());
+
+describe('migrations', () => {
+  it('should create every table of the schema and remove them all again', async () => {
+    const { db } = openDatabase(loadSettings(database.env));
+    try {
+      await migrateToLatest(db);
+      const names = (await db.introspection.getTables()).map((t) => t.name);
+      expect(names).toEqual(expect.arrayContaining(['users', 'factory_orders', 'chat_messages', 'sessions', 'share_tokens']));
+      expect(names).toHaveLength(40);
+      await migrateToLatest(db);
+      await migrateToNothing(db);
+      expect(await db.introspection.getTables()).toEqual([]);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
