@@ -24,7 +24,7 @@ export function rpxUnit(): PostcssPlugin {
 function themeVariables(): Plugin {
   return {
     name: 'quorvane-theme',
-    transformIndexHtml: () => [{ tag: 'style', attrs: { id: 'theme' }, children: themeCss(), injectTo: 'head-prepend' }],
+    transformIndexHtml: () => [{ tag: 'style', attrs: { id: 'theme' }, children: themeCss(), injectTo: 'head' }],
   };
 }
 

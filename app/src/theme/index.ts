@@ -31,7 +31,8 @@ const variables: Record<string, string> = {
 };
 
 export function themeCss(): string {
-  return `:root{${Object.entries(variables)
+  // Doubled to outrank the defaults that Vant declares on :root.
+  return `:root:root{${Object.entries(variables)
     .map(([name, value]) => `${name}:${value}`)
     .join(';')}}`;
 }
