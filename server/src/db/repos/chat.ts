@@ -63,3 +63,11 @@ export async function storedFilePath(db: Kysely<Database>, storedFileId: number)
   const row = await db.selectFrom('storedFiles').select('path').where('id', '=', storedFileId).executeTakeFirst();
   return row?.path;
 }
+
+export async function addMember(db: Kysely<Database>, groupId: number, userId: number, joinedAt: string): Promise<void> {
+  await db
+    .insertInto('chatMembers')
+    .values({ groupId, userId, lastReadMessageId: null, joinedAt })
+    .onConflict((oc) => oc.columns(['groupId', 'userId']).doNothing())
+    .execute();
+}

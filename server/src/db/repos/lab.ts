@@ -1,0 +1,18 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../schema';
+
+/** The factory a lab staff member works for; undefined for anyone else. */
+export async function staffFactory(db: Kysely<Database>, userId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select('labFactoryId')
+    .where('id', '=', userId)
+    .where('role', '=', 'lab')
+    .executeTakeFirst();
+  return row?.labFactoryId ?? undefined;
+}
+
+export async function orderFactory(db: Kysely<Database>, factoryOrderId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('factoryOrders').select('factoryId').where('id', '=', factoryOrderId).executeTakeFirst();
+  return row?.factoryId;
+}
