@@ -55,3 +55,20 @@ export function recordLogins(page: Page): URLSearchParams[] {
   });
   return seen;
 }
+
+export interface Visit {
+  /** The page's route and query, e.g. "pages/index/login/login?relogin=true". */
+  page: string;
+  at: number;
+}
+
+/** The pages the address bar shows from now on, with the time each was reached. */
+export function recordVisits(page: Page): Visit[] {
+  const visits: Visit[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) return;
+    const shown = new URL(frame.url()).hash.replace(/^#\/?/, '');
+    if (shown && visits.at(-1)?.page !== shown) visits.push({ page: shown, at: Date.now() });
+  });
+  return visits;
+}
