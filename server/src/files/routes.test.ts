@@ -3,13 +3,14 @@ import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FileRefused } from './refusal';
 import { filesPlugin } from './routes';
-import { MAX_UPLOAD_BYTES, readUpload, type StoredFile, type UploadForm, type UploadUse } from './store';
+import { readUpload, type StoredFile, type UploadForm, type UploadUse } from './store';
 
 let dataDir: string;
 let publicDir: string;
@@ -32,7 +33,9 @@ beforeAll(async () => {
   await put('update.json', '{"qv":{"android":"1.4.7","ios":"1.4.7"}}');
 
   app = Fastify();
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
+  // Helmet's defaults lock pages and files to this origin; the app needs them from its own.
+  await app.register(helmet);
+  await app.register(multipart);
   await app.register(filesPlugin, { dataDir, publicDir });
   // Stands in for the actions that take uploads.
   app.post<{ Params: { use: UploadUse } }>('/upload/:use', async (request, reply) => {
@@ -108,6 +111,7 @@ describe('stored files', () => {
     const response = await fetch(`${base}/${stored.filePath}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/png');
+    expect(response.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await response.arrayBuffer()).equals(picture)).toBe(true);
   });

@@ -68,7 +68,7 @@ export const filesPlugin: FastifyPluginAsync<FilesPluginOptions> = async (app, {
   const viewerPolicy = await viewerContentSecurityPolicy(publicDir);
   app.get(`/${VIEWER_PAGE}`, (request, reply) => {
     // The app shows this page in an embedded view from its own origin, so it must not be locked to ours.
-    reply.removeHeader('x-frame-options');
+    reply.raw.removeHeader('x-frame-options');
     reply.header('content-security-policy', viewerPolicy);
     return sendFile(request, reply, publicDir, VIEWER_PAGE, {});
   });

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -24,9 +25,10 @@ beforeAll(async () => {
   stl = await storeBuffer(dataDir, crownStl(1), 'crown.stl', 'orderFile');
   ply = await storeBuffer(dataDir, Buffer.from(crownPly(2)), 'crown.ply', 'orderFile');
   app = Fastify();
+  await app.register(helmet);
   await app.register(filesPlugin, { dataDir, publicDir: PUBLIC_DIR });
   // The app's side: the viewer in an embedded frame, and every message it posts kept.
-  app.get<{ Querystring: { file: string } }>('/host', (request, reply) =>
+  app.get<{ Querystring: { file: string } }>('/host', { helmet: false }, (request, reply) =>
     reply.type('text/html').send(`<!doctype html><body style="margin:0">
       <iframe id="viewer" style="border:0;width:375px;height:700px"
         src="/3dView/index.html?file=${encodeURIComponent(request.query.file)}"></iframe>
