@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { PullRefresh } from 'vant';
+import PageHost from './PageHost.vue';
+import { initNavigation } from './navigation';
+import { onPageScroll, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from './lifecycle';
+
+const log: string[] = [];
+const list = defineComponent({
+  setup() {
+    onPageScroll(({ scrollTop }) => log.push(`scroll ${scrollTop}`));
+    onReachBottom(() => log.push('bottom'));
+    onPullDownRefresh(() => log.push('refresh'));
+    return () => h('div', { style: 'height: 2000px' });
+  },
+});
+
+let host: VueWrapper | undefined;
+let stop: (() => void) | undefined;
+
+async function open(style: Record<string, unknown>) {
+  host = mount(PageHost, { attachTo: document.body });
+  stop = await initNavigation({ routes: [{ route: 'pages/index/message/message', load: async () => list, tab: true, style }], entry: 'pages/index/message/message' });
+  return host.find('.q-page');
+}
+
+afterEach(() => {
+  stop?.();
+  host?.unmount();
+  log.length = 0;
+});
+
+describe('page frame', () => {
+  it('should report scrolling and reach the bottom once per arrival', async () => {
+    const frame = await open({});
+    const el = frame.element as HTMLElement;
+    Object.defineProperty(el, 'scrollHeight', { value: 2000 });
+    Object.defineProperty(el, 'clientHeight', { value: 700 });
+    for (const top of [100, 1260, 1290, 500, 1300]) {
+      el.scrollTop = top;
+      await frame.trigger('scroll');
+    }
+    expect(log).toEqual(['scroll 100', 'scroll 1260', 'bottom', 'scroll 1290', 'scroll 500', 'scroll 1300', 'bottom']);
+  });
+
+  it('should refresh on a pull and stay refreshing until the page stops it', async () => {
+    const frame = await open({ enablePullDownRefresh: true });
+    const pull = frame.findComponent(PullRefresh);
+    pull.vm.$emit('update:modelValue', true);
+    pull.vm.$emit('refresh');
+    await host!.vm.$nextTick();
+    expect(log).toEqual(['refresh']);
+    expect(pull.props('modelValue')).toBe(true);
+
+    stopPullDownRefresh();
+    await host!.vm.$nextTick();
+    expect(pull.props('modelValue')).toBe(false);
+  });
+
+  it('should offer no pull-down refresh to a page without the option', async () => {
+    expect((await open({})).findComponent(PullRefresh).exists()).toBe(false);
+  });
+});
