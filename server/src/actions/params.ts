@@ -8,12 +8,6 @@ export function text(params: Params, name: string, fallback = ''): string {
   return params[name] ?? fallback;
 }
 
-export function requiredText(params: Params, name: string): string {
-  const value = params[name]?.trim();
-  if (!value) throw new ParamError(`${name} 不能为空`);
-  return value;
-}
-
 /** A whole number; absent or empty gives the fallback, anything else that is not digits is refused. */
 export function int(params: Params, name: string, fallback?: number): number {
   const value = params[name]?.trim();
@@ -25,20 +19,3 @@ export function int(params: Params, name: string, fallback?: number): number {
   return Number(value);
 }
 
-/** An id: a positive whole number. */
-export function id(params: Params, name: string): number {
-  const value = int(params, name);
-  if (value < 1 || value > 2_147_483_647) throw new ParamError(`${name} 无效`);
-  return value;
-}
-
-/** A parameter that carries JSON text (`paras`). */
-export function json(params: Params, name: string): unknown {
-  const value = params[name];
-  if (value === undefined || value === '') throw new ParamError(`${name} 不能为空`);
-  try {
-    return JSON.parse(value);
-  } catch {
-    throw new ParamError(`${name} 不是有效的 JSON`);
-  }
-}

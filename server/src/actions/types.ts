@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Access, FactoryCaller, UserCaller } from '../auth/access';
+import type { FactoryCaller, UserCaller } from '../auth/access';
 import type { Database } from '../db/schema';
 import type { Settings } from '../settings';
 import type { ChatService } from '../socket/chatService';
@@ -34,5 +34,3 @@ export type ActionTable = Readonly<Record<string, ActionDef>>;
 export const publicAction = (handle: Handler<null>): ActionDef => ({ access: 'public', handle });
 export const userAction = (handle: Handler<UserCaller>): ActionDef => ({ access: 'user', handle });
 export const factoryAction = (handle: Handler<FactoryCaller>): ActionDef => ({ access: 'factory', handle });
-
-export type { Access };

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { findLiveSession, insertSession } from '../db/repos/sessions';
+import { deleteExpiredSessions, findLiveSession, insertSession } from '../db/repos/sessions';
 import type { Database, Session } from '../db/schema';
 import { instant } from '../db/time';
 
@@ -20,6 +20,7 @@ export interface SessionStart {
 /** Opens a session and gives its id; only the id's hash is stored. */
 export async function openSession(db: Kysely<Database>, start: SessionStart, now = new Date()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
+  await deleteExpiredSessions(db, instant(now));
   await insertSession(db, {
     tokenHash: hashToken(token),
     ...start,

@@ -1,4 +1,4 @@
-import type { CalendarDate, Instant } from './schema';
+import type { Instant } from './schema';
 
 export function instant(date: Date = new Date()): Instant {
   return date.toISOString();
@@ -24,8 +24,3 @@ export function displayTime(at: Instant, timeZone: string): string {
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
 }
 
-/** The calendar date of an instant in the labs' time zone. */
-export function calendarDate(at: Instant, timeZone: string): CalendarDate {
-  const p = parts(at, timeZone);
-  return `${p.year}-${p.month}-${p.day}`;
-}

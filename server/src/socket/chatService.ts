@@ -35,7 +35,6 @@ export interface PostedMessage {
 export class ChatRefused extends Error {}
 
 export interface ChatService {
-  readonly bus: ChatBus;
   /** Stores a message of a group member, then sends it live to the other members. */
   postMessage(input: PostMessageInput): Promise<PostedMessage>;
 }
@@ -70,7 +69,6 @@ export function createChatService(deps: { db: Kysely<Database>; bus: ChatBus; ti
   }
 
   return {
-    bus,
     async postMessage(input) {
       if (!POSTABLE_KINDS.has(input.mtype)) throw new ChatRefused(`message kind ${input.mtype} cannot be posted`);
       const group = await findGroup(db, input.groupId);

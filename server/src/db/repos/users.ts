@@ -12,6 +12,3 @@ export function findUserByLoginName(db: Kysely<Database>, name: string): Promise
     .executeTakeFirst();
 }
 
-export function findUserById(db: Kysely<Database>, id: number): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-}
