@@ -25,6 +25,8 @@ declare module 'fastify' {
     db: Kysely<Database>;
     dialect: DialectName;
     chat: ChatService;
+    /** Carries chat frames to the processes that hold the recipients' connections. */
+    chatBus: ChatBus;
     /** The live socket connections of this process, by user. */
     connections: ConnectionRegistry;
     /** Stores a group member's message and sends it live to the other members. */
@@ -82,6 +84,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.decorate('db', db);
   app.decorate('dialect', dialect);
   app.decorate('chat', chat);
+  app.decorate('chatBus', bus);
   app.decorate('connections', connections);
   app.decorate('postChatMessage', chat.postMessage);
   app.addHook('onClose', async () => {
