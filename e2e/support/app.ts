@@ -1,5 +1,4 @@
 // The app as a user sees it: screens found by their texts, storage read as the app stores it.
-import { expect } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import type { RunningServer } from './server';
 
@@ -33,7 +32,7 @@ export async function expectLoginScreen(page: Page): Promise<void> {
 
 export async function expectMessagesTab(page: Page): Promise<void> {
   await page.waitForURL((url) => url.hash.startsWith(MESSAGES_ROUTE), { timeout: 20_000 });
-  await expect.poll(() => tabBar(page).locator('.van-tabbar-item--active').textContent()).toContain('消息');
+  await tabBar(page).locator('.van-tabbar-item--active', { hasText: '消息' }).waitFor();
 }
 
 /** Types the login and taps "登录", giving consent first when it is not yet given. */
