@@ -59,6 +59,11 @@ function startNative(): void {
   });
 }
 
+/** 128 random bits as hex; getRandomValues, unlike randomUUID, also works on a plain-http origin. */
+function installationId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 export async function getClientInfo(): Promise<ClientInfo> {
   if (Capacitor.isNativePlatform()) {
     startNative();
@@ -66,7 +71,7 @@ export async function getClientInfo(): Promise<ClientInfo> {
   }
   let id = localStorage.getItem(INSTALLATION_ITEM);
   if (!id) {
-    id = crypto.randomUUID();
+    id = installationId();
     localStorage.setItem(INSTALLATION_ITEM, id);
   }
   return { clientid: id };
