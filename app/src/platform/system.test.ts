@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEV_PLATFORM_ITEM, getSystemInfoSync, onKeyboardHeightChange } from './system';
+
+afterEach(() => {
+  localStorage.clear();
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+});
+
+describe('system', () => {
+  it.each([
+    [undefined, undefined, 'web'],
+    ['ios', undefined, 'ios'],
+    ['ios', 'android', 'android'],
+    [undefined, 'desktop', 'web'],
+  ])('should name the platform from the build setting %s and the stored setting %s: %s', (build, stored, expected) => {
+    if (build) vi.stubEnv('VITE_DEV_PLATFORM', build);
+    if (stored) localStorage.setItem(DEV_PLATFORM_ITEM, stored);
+    expect(getSystemInfoSync().platform).toBe(expected);
+  });
+
+  it('should report keyboard heights from the visual viewport, each change once, until stopped', () => {
+    const viewport = Object.assign(new EventTarget(), { height: 812, offsetTop: 0 });
+    vi.stubGlobal('visualViewport', viewport);
+    vi.stubGlobal('innerHeight', 812);
+    const heights: number[] = [];
+    const stop = onKeyboardHeightChange((h) => heights.push(h));
+    const resize = (height: number) => {
+      viewport.height = height;
+      viewport.dispatchEvent(new Event('resize'));
+    };
+    resize(512);
+    resize(512);
+    resize(452.4);
+    resize(812);
+    stop();
+    resize(500);
+    expect(heights).toEqual([300, 360, 0]);
+  });
+});
