@@ -4,6 +4,22 @@ import type { TabBarItem } from '@/platform/tabbar';
 /** The route the app starts at. */
 export const ENTRY_ROUTE = 'pages/index/login/login';
 
+/** The shared order page: opened from a card by people who may have no account. */
+export const SHARED_ORDER_ROUTE = 'pages/index/order/shareOrderDetail';
+
+const ROUTES_WITHOUT_LOGIN = new Set([
+  ENTRY_ROUTE,
+  'pages/index/login/reg',
+  'pages/index/login/forgetpwd',
+  'pages/index/UserAgreement/UserAgreement',
+  'pages/index/PrivacyAgreement/PrivacyAgreement',
+  SHARED_ORDER_ROUTE,
+]);
+
+export function opensWithoutLogin(route: string): boolean {
+  return ROUTES_WITHOUT_LOGIN.has(route);
+}
+
 /** Left to right. */
 export const tabBarItems: readonly TabBarItem[] = [
   { text: '消息', route: 'pages/index/message/message', icon: 'chat-o', selectedIcon: 'chat' },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { http, navigation, push, resetFakes, runtime, stored, ui } from './fakes/platform';
+import { http, navigation, push, resetFakes, runtime, showPage, stored, ui } from './fakes/platform';
 import { appState } from './state';
 import { loadSession } from './userdata';
 import { CLIENT_ID_WAIT, getClientId, isLogin } from './utils';
@@ -98,6 +98,17 @@ describe('session restore', () => {
     expect(toasts()).toEqual(expected);
     expect(stored.get('isNotification')).toBe(false);
     expect(stored.get('userdata')).toMatchObject({ userId: 7 });
+    expect(runtime.closeSplashscreen).toHaveBeenCalled();
+  });
+
+  it('keeps a shared order opened from its card instead of opening the messages tab', async () => {
+    storedSession('cid-old');
+    showPage('pages/index/order/shareOrderDetail', { billId: '3' });
+    http.request.mockResolvedValueOnce({ status: 200, text: '{"result":"0","data":{"userId":7}}' });
+    const restored = isLogin();
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(restored).resolves.toBe(true);
+    expect(navigation.reLaunch).not.toHaveBeenCalled();
     expect(runtime.closeSplashscreen).toHaveBeenCalled();
   });
 

@@ -1,7 +1,8 @@
 // Session restore at launch, and the app-level functions the screens share.
 import { isResult } from '@quorvane/protocol';
 import { getClientInfo } from '@/platform/push';
-import { reLaunch } from '@/platform/navigation';
+import { getCurrentPages, reLaunch } from '@/platform/navigation';
+import { SHARED_ORDER_ROUTE } from '@/routes';
 import { closeSplashscreen } from '@/platform/runtime';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { showToast } from '@/platform/ui';
@@ -58,7 +59,9 @@ async function launchLogin(deviceId: string): Promise<boolean | void> {
     // Set when a notification tap started the app and has opened its own screen.
     const fromNotification = getStorageSync('isNotification') === true;
     if (isResult(reply, 0)) {
-      if (!fromNotification) await reLaunch('/pages/index/message/message');
+      // A shared order opened from its card stays on screen; any other start goes to the messages tab.
+      const onSharedOrder = getCurrentPages().at(-1)?.route === SHARED_ORDER_ROUTE;
+      if (!fromNotification && !onSharedOrder) await reLaunch('/pages/index/message/message');
     } else if (isResult(reply, 1)) {
       showToast('账号或密码错误，请重试');
     } else if (!fromNotification) {

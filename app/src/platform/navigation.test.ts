@@ -54,9 +54,9 @@ const routes: RouteRecord[] = [
 let host: VueWrapper;
 let stop: () => void;
 
-async function start() {
+async function start(canOpenLinked?: (route: string) => boolean) {
   host = mount(PageHost, { attachTo: document.body });
-  stop = await initNavigation({ routes, entry: 'pages/index/login/login' });
+  stop = await initNavigation({ routes, entry: 'pages/index/login/login', canOpenLinked });
   log.length = 0;
 }
 
@@ -197,6 +197,12 @@ describe('system back and the address bar', () => {
     history.replaceState(null, '', '/#/pages/index/order/orderDetail?billId=9&sessionId=s%201');
     await start();
     expect(getCurrentPages()).toEqual([{ route: 'pages/index/order/orderDetail', options: { billId: '9', sessionId: 's 1' } }]);
+  });
+
+  it('should start at the entry page when the address names a page that may not open yet', async () => {
+    history.replaceState(null, '', '/#/pages/index/order/orderDetail?billId=9');
+    await start((route) => route !== 'pages/index/order/orderDetail');
+    expect(routesOnStack()).toEqual(['login']);
   });
 
   it('should start at the entry page when the address names no page', async () => {

@@ -16,6 +16,8 @@ export interface NavigationOptions {
   routes: readonly RouteRecord[];
   /** Route opened at start when the address names no known page. */
   entry: string;
+  /** Whether the page an address names may open at start; the entry route opens otherwise. */
+  canOpenLinked?: (route: string) => boolean;
 }
 
 interface Target {
@@ -114,7 +116,8 @@ export async function initNavigation(o: NavigationOptions): Promise<() => void> 
   const stop = listenToSystemBack();
   stopListening = stop;
   const linked = readAddress();
-  const start = linked && routeTable.has(linked.route) ? linked : { route: entryRoute, options: {} };
+  const opens = linked && routeTable.has(linked.route) && (o.canOpenLinked?.(linked.route) ?? true);
+  const start = opens ? linked : { route: entryRoute, options: {} };
   await reLaunch(formatUrl(start));
   return stop;
 }
