@@ -111,3 +111,20 @@ describe('account requests', () => {
     expect((await fetch(`${server.url}/OrderAction.do?act=orderSearch`)).status).toBe(200);
   });
 });
+
+describe('calls from the phone app', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server?.close());
+
+  it.each([
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://localhost', 'https://localhost'],
+    ['https://elsewhere.example', null],
+  ])('should answer a call from %s with the allowed origin %s', async (origin, allowed) => {
+    const reply = await fetch(`${server.url}/QvLoginAction.do?act=login&account=x&password=y`, { headers: { origin } });
+    expect(reply.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -125,6 +126,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
     crossOriginEmbedderPolicy: false,
   });
+  // The phone app runs in a web view of its own origin; only those origins may call the actions.
+  await app.register(cors, { origin: [...settings.corsOrigins], methods: ['GET', 'POST'] });
   await app.register(rateLimit, { global: false });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(multipart);

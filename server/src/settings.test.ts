@@ -15,6 +15,7 @@ describe('settings', () => {
       logLevel: 'info',
       timeZone: 'Asia/Shanghai',
       loginRateLimit: 60,
+      corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost'],
     });
   });
 
@@ -31,6 +32,7 @@ describe('settings', () => {
     ['DEMO_DATA', 'maybe'],
     ['LOG_LEVEL', 'loud'],
     ['TIME_ZONE', 'Mars/Olympus'],
+    ['CORS_ORIGINS', 'https://localhost/app'],
   ])('should refuse %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

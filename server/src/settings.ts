@@ -28,6 +28,8 @@ export interface Settings {
   readonly timeZone: string;
   /** LOGIN_RATE_LIMIT: account requests (login, registration, codes) per minute and address. */
   readonly loginRateLimit: number;
+  /** CORS_ORIGINS: comma-separated origins of the phone app's web views, which call the server from another origin. */
+  readonly corsOrigins: readonly string[];
 }
 
 export class SettingsError extends Error {}
@@ -87,6 +89,16 @@ function timeZone(env: Env): string {
   return raw;
 }
 
+const NATIVE_APP_ORIGINS = 'https://localhost,capacitor://localhost,http://localhost';
+
+function origins(env: Env): string[] {
+  const list = (text(env, 'CORS_ORIGINS') ?? NATIVE_APP_ORIGINS).split(',').map((o) => o.trim()).filter(Boolean);
+  for (const origin of list) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) throw new SettingsError(`CORS_ORIGINS: ${origin} is not an origin`);
+  }
+  return list;
+}
+
 /** Reads every setting once, checks it and freezes the result. */
 export function loadSettings(env: Env = process.env): Settings {
   return Object.freeze({
@@ -100,5 +112,6 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: logLevel(env),
     timeZone: timeZone(env),
     loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 60, 1, 100_000),
+    corsOrigins: Object.freeze(origins(env)),
   });
 }
