@@ -10,5 +10,7 @@ export default defineProject({
     testTimeout: 90_000,
     hookTimeout: 120_000,
     maxWorkers: 4,
+    // Journeys run after the unit, component and server projects, with their own worker limit.
+    sequence: { groupOrder: 1 },
   },
 });
