@@ -1,0 +1,4 @@
+export { default as orderdetailmod } from './orderdetailmod.vue';
+export { orderdetailmodProps } from './props';
+export type { OrderdetailmodProps } from './props';
+export * from './orderDetailRecord';
