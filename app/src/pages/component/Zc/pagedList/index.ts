@@ -3,3 +3,4 @@ export type { ListQuery, PagedList, PagedListOptions, PagedReply } from './usePa
 export { createFactoryWatch } from './factoryWatch';
 export type { FactoryWatch } from './factoryWatch';
 export { failureText, LIST_TEXT } from './listTexts';
+export { default as ListSearchBar } from './ListSearchBar.vue';

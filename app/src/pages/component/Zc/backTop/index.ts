@@ -1,0 +1,3 @@
+export { default as backTop } from './backTop.vue';
+export { backTopProps, BACK_TOP_THRESHOLD } from './props';
+export type { BackTopProps } from './props';
