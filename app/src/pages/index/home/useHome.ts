@@ -8,10 +8,10 @@ import { factorys, getnowfactory, getuserdata, nowfactoryname, NO_FACTORY, userN
 import type { EntryKey } from '@/pages/component/Zc/navbar';
 import { chooseFactory } from '../addfactory/chooseFactory';
 
-export const ADD_FACTORY_ROUTE = '/pages/index/addfactory/addfactory';
+const ADD_FACTORY_ROUTE = '/pages/index/addfactory/addfactory';
 const ORDERS_TAB = '/pages/index/order/orderquery';
 
-export const ENTRY_ROUTES: Record<Exclude<EntryKey, 'orderquery'>, string> = {
+const ENTRY_ROUTES: Record<Exclude<EntryKey, 'orderquery'>, string> = {
   onlineorder: '/pages/index/order/onlineorder',
   billQuery: '/pages/index/billQuery/billQuery',
   orderevaluate: '/pages/index/evaluate/evaluatehistory',
