@@ -22,12 +22,13 @@ async function onServer(url: string, statement: string): Promise<void> {
 }
 
 /**
- * A database of its own for one suite: a temp SQLite file under a temp DATA_DIR, or, when
- * TEST_DATABASE_URL names a PostgreSQL server, a new database there (stored files still go to the temp folder).
+ * A database of its own for one suite: a temp SQLite file under a temp DATA_DIR, or, in the PostgreSQL run
+ * (TEST_DIALECT=postgres), a new database on the server TEST_DATABASE_URL names (stored files still go to the temp folder).
  */
 export async function freshDatabase(): Promise<FreshDatabase> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quorvane-server-'));
-  const serverUrl = process.env.TEST_DATABASE_URL;
+  const serverUrl = process.env.TEST_DIALECT === 'postgres' ? process.env.TEST_DATABASE_URL : undefined;
+  if (process.env.TEST_DIALECT === 'postgres' && !serverUrl) throw new Error('TEST_DIALECT=postgres needs TEST_DATABASE_URL');
   if (!serverUrl) {
     return { env: { DATA_DIR: dataDir }, drop: () => rm(dataDir, { recursive: true, force: true }) };
   }
