@@ -8,7 +8,7 @@ const session = vi.hoisted(() => ({ sessionId: '' as unknown, userId: '' as unkn
 const platform = vi.hoisted(() => ({
   shareorderdetailquery: vi.fn(),
   orderquery: vi.fn(),
-  reLaunch: vi.fn(async () => undefined),
+  reLaunch: vi.fn(async (_url: string) => undefined),
   order: [] as string[],
   showToast: vi.fn(),
   showNavigationBarLoading: vi.fn(),
