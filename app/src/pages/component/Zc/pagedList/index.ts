@@ -4,3 +4,7 @@ export { createFactoryWatch } from './factoryWatch';
 export type { FactoryWatch } from './factoryWatch';
 export { failureText, LIST_TEXT } from './listTexts';
 export { default as ListSearchBar } from './ListSearchBar.vue';
+export { default as ListFooter } from './ListFooter.vue';
+export { useOrderList } from './useOrderList';
+export type { OrderList, OrderListOperations, OrderListOptions } from './useOrderList';
+export { useHostedList } from './useHostedList';

@@ -1,0 +1,1 @@
+export { default as FactoryOrderQuery } from './FactoryOrderQuery.vue';

@@ -1,0 +1,4 @@
+import { createFactoryWatch } from '../pagedList';
+
+/** The factory the factory order list last saw, for the life of the app. */
+export const factoryOrderWatch = createFactoryWatch();
