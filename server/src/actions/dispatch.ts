@@ -1,4 +1,4 @@
-import { checkFactory, checkUser, type Checked, type Refusal } from '../auth/access';
+import { checkFactory, checkOrderReader, checkUser, type Checked, type Refusal } from '../auth/access';
 import { CODE, fail, MESSAGES, type Reply } from './envelope';
 import { ParamError, type Params } from './params';
 import type { Route } from './routeTable';
@@ -7,6 +7,8 @@ import type { Services } from './types';
 const REFUSALS: Record<Refusal, Reply> = {
   session: fail(CODE.sessionLost, MESSAGES.sessionLost),
   factory: fail(CODE.noFactory, MESSAGES.noFactory),
+  // Not "9": the reader of a shared order has no session to lose.
+  share: fail(CODE.failed, MESSAGES.shareRefused),
 };
 
 /** The request's values for the route's wire names; a name given twice is refused. */
@@ -33,6 +35,8 @@ async function run(route: Route, params: Params, services: Services): Promise<Re
       return refusedOr(await checkUser(services.db, params), (caller) => def.handle({ params, caller, services }));
     case 'factory':
       return refusedOr(await checkFactory(services.db, params), (caller) => def.handle({ params, caller, services }));
+    case 'orderReader':
+      return refusedOr(await checkOrderReader(services.db, params), (caller) => def.handle({ params, caller, services }));
   }
 }
 

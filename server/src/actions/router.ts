@@ -10,7 +10,7 @@ import type { Services } from './types';
 const ACCOUNT_PATHS = new Set(['QvLoginAction.do', 'GetVcodeAction.do']);
 
 export interface ActionsPluginOptions {
-  services: Omit<Services, 'log'>;
+  services: Omit<Services, 'log' | 'baseUrl'>;
 }
 
 /** One GET route per action path of the catalogue; `act` picks the handler within it. */
@@ -22,7 +22,7 @@ export const actionsPlugin: FastifyPluginAsync<ActionsPluginOptions> = async (ap
       const query = request.query as Record<string, unknown>;
       const route = typeof query.act === 'string' ? acts.get(query.act) : undefined;
       if (!route) return fail(CODE.unknownAct, MESSAGES.unknownAct);
-      return dispatch(route, query, { ...services, log: request.log });
+      return dispatch(route, query, { ...services, log: request.log, baseUrl: `${request.protocol}://${request.host}` });
     });
   }
 };

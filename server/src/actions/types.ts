@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { FactoryCaller, UserCaller } from '../auth/access';
+import type { CodeSender } from '../auth/codeSender';
+import type { ShareReader } from '../auth/shareTokens';
 import type { Database } from '../db/schema';
 import type { Settings } from '../settings';
 import type { ChatService } from '../socket/chatService';
@@ -12,7 +14,10 @@ export interface Services {
   db: Kysely<Database>;
   settings: Settings;
   chat: ChatService;
+  codeSender: CodeSender;
   log: FastifyBaseLogger;
+  /** The origin the request came to ("http://host:port"): stored files are addressed under it. */
+  baseUrl: string;
 }
 
 export interface ActionInput<C> {
@@ -26,7 +31,8 @@ export type Handler<C> = (input: ActionInput<C>) => Promise<Reply> | Reply;
 export type ActionDef =
   | { access: 'public'; handle: Handler<null> }
   | { access: 'user'; handle: Handler<UserCaller> }
-  | { access: 'factory'; handle: Handler<FactoryCaller> };
+  | { access: 'factory'; handle: Handler<FactoryCaller> }
+  | { access: 'orderReader'; handle: Handler<FactoryCaller | ShareReader> };
 
 /** One action module: its acts and their handlers. */
 export type ActionTable = Readonly<Record<string, ActionDef>>;
@@ -34,3 +40,4 @@ export type ActionTable = Readonly<Record<string, ActionDef>>;
 export const publicAction = (handle: Handler<null>): ActionDef => ({ access: 'public', handle });
 export const userAction = (handle: Handler<UserCaller>): ActionDef => ({ access: 'user', handle });
 export const factoryAction = (handle: Handler<FactoryCaller>): ActionDef => ({ access: 'factory', handle });
+export const orderReaderAction = (handle: Handler<FactoryCaller | ShareReader>): ActionDef => ({ access: 'orderReader', handle });
