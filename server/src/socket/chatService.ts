@@ -2,16 +2,27 @@ import { MTYPE, type ChatFrame } from '@quorvane/protocol';
 import type { Kysely } from 'kysely';
 import {
   findGroup,
-  findSender,
+  findMessageRow,
   insertMessage,
   isMember,
   markRead,
   memberIds,
-  storedFilePath,
+  withdrawMessage as markWithdrawn,
+  type MessageRow,
 } from '../db/repos/chat';
-import type { ChatMessage, Database } from '../db/schema';
-import { displayTime, instant } from '../db/time';
+import { insertStoredFile } from '../db/repos/storedFiles';
+import type { Database } from '../db/schema';
+import { instant } from '../db/time';
+import type { StoredFile, UploadUse } from '../files/store';
 import type { ChatBus } from './bus';
+import { chatRecord, type ChatRecord } from './messageRecord';
+
+/** How long after sending its sender may withdraw a message. */
+export const WITHDRAW_LIMIT_MS = 2 * 60_000;
+/** Longest message text; it keeps every frame well inside what the PostgreSQL bus can carry. */
+export const MAX_TEXT_CHARS = 1000;
+/** Longest voice message the app records is 120 s; a little slack for rounding on the phone. */
+export const MAX_VOICE_SECONDS = 180;
 
 export interface PostMessageInput {
   groupId: number;
@@ -21,82 +32,167 @@ export interface PostMessageInput {
   mtext?: string;
   /** Voice length in whole seconds. */
   ext1?: string;
-  storedFileId?: number | null;
+  /** The file of kinds 1, 2, 4, 5 and 6, already written under sysUploads; recorded with the message. */
+  file?: Pick<StoredFile, 'filePath' | 'fileName' | 'size' | 'kind'>;
+  /** The order an order card shows. */
   cardOrderId?: number | null;
   /** The sender's send time in ms, as its client gave it. */
   stime?: string;
 }
 
 export interface PostedMessage {
-  message: ChatMessage;
+  record: ChatRecord;
   frame: ChatFrame;
 }
 
-export class ChatRefused extends Error {}
+export interface WithdrawInput {
+  rid: number;
+  userId: number;
+  /** The caller's current factory: a message of another factory's group is not found. */
+  factoryId: number;
+}
+
+/** A post or withdrawal turned down; `input` marks a request that is malformed rather than not allowed. */
+export class ChatRefused extends Error {
+  constructor(
+    message: string,
+    readonly input = false,
+  ) {
+    super(message);
+    this.name = 'ChatRefused';
+  }
+}
 
 export interface ChatService {
   /** Stores a message of a group member, then sends it live to the other members. */
   postMessage(input: PostMessageInput): Promise<PostedMessage>;
+  /** Withdraws the caller's own recent message and tells the other members. */
+  withdrawMessage(input: WithdrawInput): Promise<PostedMessage>;
 }
 
+const UPLOAD_USE_OF_MTYPE: Partial<Record<number, UploadUse>> = {
+  [MTYPE.voice]: 'voice',
+  [MTYPE.picture]: 'picture',
+  [MTYPE.video]: 'video',
+  [MTYPE.file]: 'chatFile',
+  [MTYPE.report]: 'chatFile',
+};
+const FILE_KINDS = new Set<number>(Object.keys(UPLOAD_USE_OF_MTYPE).map(Number));
+
+/** How the file of a message kind is stored (its limits); undefined for kinds that carry none. */
+export function uploadUseOf(mtype: number): UploadUse | undefined {
+  return UPLOAD_USE_OF_MTYPE[mtype];
+}
 const POSTABLE_KINDS = new Set<number>(Object.values(MTYPE).filter((k) => k >= 0));
+const STORED_KIND_OF_MTYPE: Partial<Record<number, StoredFile['kind']>> = {
+  [MTYPE.voice]: 'audio',
+  [MTYPE.picture]: 'picture',
+  [MTYPE.video]: 'video',
+  [MTYPE.report]: 'pdf',
+};
 
-export function createChatService(deps: { db: Kysely<Database>; bus: ChatBus; timeZone: string }): ChatService {
-  const { db, bus, timeZone } = deps;
+function checkContent(input: PostMessageInput): void {
+  const { mtype, file } = input;
+  const mtext = input.mtext ?? '';
+  if (!POSTABLE_KINDS.has(mtype)) throw new ChatRefused(`消息类型 ${mtype} 不能发送`, true);
+  if (Array.from(mtext).length > MAX_TEXT_CHARS) throw new ChatRefused(`消息不能超过${MAX_TEXT_CHARS}个字`, true);
+  if (mtype === MTYPE.text && mtext === '') throw new ChatRefused('发送内容不能为空', true);
+  if (FILE_KINDS.has(mtype) !== (file !== undefined)) {
+    throw new ChatRefused(FILE_KINDS.has(mtype) ? '该消息需要附带文件' : '该消息不能附带文件', true);
+  }
+  const storedKind = STORED_KIND_OF_MTYPE[mtype];
+  if (file && storedKind && file.kind !== storedKind) throw new ChatRefused('文件类型与消息类型不符', true);
+  if (mtype === MTYPE.voice) {
+    const seconds = Number(input.ext1);
+    if (!/^\d{1,4}$/.test(input.ext1 ?? '') || seconds < 1 || seconds > MAX_VOICE_SECONDS) {
+      throw new ChatRefused('语音时长不正确', true);
+    }
+  }
+  if (mtype === MTYPE.orderCard && input.cardOrderId == null) throw new ChatRefused('订单卡片需要订单号', true);
+}
 
-  async function frameOf(message: ChatMessage, factoryOrderId: number): Promise<ChatFrame> {
-    const [sender, filePath] = await Promise.all([
-      findSender(db, message.senderUserId),
-      message.storedFileId === null ? undefined : storedFilePath(db, message.storedFileId),
-    ]);
-    return {
-      messageType: 1,
-      data: {
-        mtype: message.mtype,
-        mtext: message.mtext,
-        userId: message.senderUserId,
-        userName: sender?.userName ?? '',
-        userPicIndex: sender?.picIndex ?? 0,
-        rid: message.id,
-        mtime: displayTime(message.createdAt, timeZone),
-        targetBillId: factoryOrderId,
-        targetGroupId: message.groupId,
-        ext1: message.ext1,
-        filePath: filePath ?? '',
-        stime: message.stime,
-      },
-    };
+export interface ChatServiceDeps {
+  db: Kysely<Database>;
+  bus: ChatBus;
+  timeZone: string;
+  /** Defaults to WITHDRAW_LIMIT_MS. */
+  withdrawLimitMs?: number;
+}
+
+export function createChatService(deps: ChatServiceDeps): ChatService {
+  const { db, bus, timeZone, withdrawLimitMs = WITHDRAW_LIMIT_MS } = deps;
+
+  async function rowOf(messageId: number): Promise<MessageRow> {
+    const row = await findMessageRow(db, messageId);
+    if (!row) throw new Error(`chat message ${messageId} vanished`);
+    return row;
+  }
+
+  async function sendToOthers(row: MessageRow, messageType: ChatFrame['messageType']): Promise<PostedMessage> {
+    const record = chatRecord(row, timeZone);
+    const frame: ChatFrame = { messageType, data: record };
+    const recipients = (await memberIds(db, row.groupId)).filter((id) => id !== row.senderUserId);
+    await bus.publish({ recipients, frame });
+    return { record, frame };
+  }
+
+  /** The text a message is stored with: a card names its order, a file without words its own name. */
+  async function storedText(input: PostMessageInput, groupOrderId: number): Promise<string> {
+    const mtext = input.mtext ?? '';
+    if (input.mtype === MTYPE.orderCard) {
+      const [card, own] = await Promise.all(
+        [input.cardOrderId ?? 0, groupOrderId].map((id) =>
+          db.selectFrom('factoryOrders').select(['factoryId', 'glideNo']).where('id', '=', id).executeTakeFirst(),
+        ),
+      );
+      if (!card || card.factoryId !== own?.factoryId) throw new ChatRefused('订单不存在');
+      return `[订单] ${card.glideNo}`;
+    }
+    if ((input.mtype === MTYPE.file || input.mtype === MTYPE.report) && mtext === '') return input.file?.fileName ?? '';
+    return mtext;
   }
 
   return {
     async postMessage(input) {
-      if (!POSTABLE_KINDS.has(input.mtype)) throw new ChatRefused(`message kind ${input.mtype} cannot be posted`);
+      checkContent(input);
       const group = await findGroup(db, input.groupId);
-      if (!group) throw new ChatRefused(`no chat group ${input.groupId}`);
-      const message = await db.transaction().execute(async (trx) => {
-        if (!(await isMember(trx, input.groupId, input.senderUserId))) {
-          throw new ChatRefused(`user ${input.senderUserId} is not a member of group ${input.groupId}`);
-        }
+      if (!group) throw new ChatRefused('讨论组不存在');
+      const mtext = await storedText(input, group.factoryOrderId);
+      const messageId = await db.transaction().execute(async (trx) => {
+        if (!(await isMember(trx, input.groupId, input.senderUserId))) throw new ChatRefused('您不是该讨论组成员');
+        const createdAt = instant();
+        const storedFileId = input.file ? await insertStoredFile(trx, input.file, input.senderUserId, createdAt) : null;
         const stored = await insertMessage(trx, {
           groupId: input.groupId,
           senderUserId: input.senderUserId,
           mtype: input.mtype,
-          mtext: input.mtext ?? '',
-          ext1: input.ext1 ?? '',
-          storedFileId: input.storedFileId ?? null,
-          cardOrderId: input.cardOrderId ?? null,
+          mtext,
+          ext1: input.mtype === MTYPE.voice ? String(Number(input.ext1)) : '',
+          storedFileId,
+          cardOrderId: input.mtype === MTYPE.orderCard ? (input.cardOrderId ?? null) : null,
           stime: input.stime ?? '',
           withdrawn: 0,
-          createdAt: instant(),
+          createdAt,
           withdrawnAt: null,
         });
         await markRead(trx, input.groupId, input.senderUserId, stored.id);
-        return stored;
+        return stored.id;
       });
-      const frame = await frameOf(message, group.factoryOrderId);
-      const recipients = (await memberIds(db, input.groupId)).filter((id) => id !== input.senderUserId);
-      await bus.publish({ recipients, frame });
-      return { message, frame };
+      return sendToOthers(await rowOf(messageId), 1);
+    },
+
+    async withdrawMessage({ rid, userId, factoryId }) {
+      const row = await findMessageRow(db, rid);
+      if (!row || row.factoryId !== factoryId) throw new ChatRefused('消息不存在');
+      if (row.senderUserId !== userId) throw new ChatRefused('只能撤回自己发送的消息');
+      if (row.withdrawn) throw new ChatRefused('该消息已撤回');
+      const now = new Date();
+      if (now.getTime() - Date.parse(row.createdAt) > withdrawLimitMs) {
+        throw new ChatRefused(`只能撤回${Math.round(withdrawLimitMs / 60_000)}分钟内发送的消息`);
+      }
+      if (!(await isMember(db, row.groupId, userId))) throw new ChatRefused('您不是该讨论组成员');
+      if (!(await markWithdrawn(db, rid, instant(now)))) throw new ChatRefused('该消息已撤回');
+      return sendToOthers(await rowOf(rid), -1);
     },
   };
 }

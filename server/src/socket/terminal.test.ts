@@ -72,7 +72,7 @@ describe('chat socket', () => {
         userId: staff.userId,
         userName: '陈静',
         userPicIndex: 0,
-        rid: posted.message.id,
+        rid: posted.record.rid,
         targetBillId: 1,
         targetGroupId: groupId,
         ext1: '',
@@ -136,15 +136,15 @@ describe('posting into a group', () => {
   });
 
   it("should store the message and count it as read for its sender", async () => {
-    const { message } = await server.app.postChatMessage({ groupId, senderUserId: clinic.userId, mtype: 1, mtext: '', ext1: '5' });
-    const stored = await server.app.db.selectFrom('chatMessages').selectAll().where('id', '=', message.id).executeTakeFirstOrThrow();
-    expect(stored).toMatchObject({ groupId, senderUserId: clinic.userId, mtype: 1, ext1: '5', withdrawn: 0 });
+    const { record } = await server.app.postChatMessage({ groupId, senderUserId: clinic.userId, mtype: 0, mtext: '收到' });
+    const stored = await server.app.db.selectFrom('chatMessages').selectAll().where('id', '=', record.rid).executeTakeFirstOrThrow();
+    expect(stored).toMatchObject({ groupId, senderUserId: clinic.userId, mtype: 0, mtext: '收到', withdrawn: 0 });
     const member = await server.app.db
       .selectFrom('chatMembers')
       .select('lastReadMessageId')
       .where('groupId', '=', groupId)
       .where('userId', '=', clinic.userId)
       .executeTakeFirstOrThrow();
-    expect(member.lastReadMessageId).toBe(message.id);
+    expect(member.lastReadMessageId).toBe(record.rid);
   });
 });

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { ChatMessage, Database, NewChatMessage } from '../schema';
+import type { ChatMessage, Database, Instant, NewChatMessage } from '../schema';
+import { pageOf, pageWindow, type Page } from './paging';
+import { anyContains } from './textMatch';
 
 export async function isMember(db: Kysely<Database>, groupId: number, userId: number): Promise<boolean> {
   const row = await db
@@ -16,6 +18,22 @@ export async function memberIds(db: Kysely<Database>, groupId: number): Promise<
   return rows.map((r) => r.userId);
 }
 
+export interface Member {
+  userId: number;
+  userName: string;
+}
+
+export function groupMembers(db: Kysely<Database>, groupId: number): Promise<Member[]> {
+  return db
+    .selectFrom('chatMembers as m')
+    .innerJoin('users as u', 'u.id', 'm.userId')
+    .select(['m.userId', 'u.userName'])
+    .where('m.groupId', '=', groupId)
+    .orderBy('m.joinedAt')
+    .orderBy('m.id')
+    .execute();
+}
+
 export function insertMessage(db: Kysely<Database>, message: NewChatMessage): Promise<ChatMessage> {
   return db.insertInto('chatMessages').values(message).returningAll().executeTakeFirstOrThrow();
 }
@@ -24,6 +42,18 @@ export async function markRead(db: Kysely<Database>, groupId: number, userId: nu
   await db
     .updateTable('chatMembers')
     .set({ lastReadMessageId: messageId })
+    .where('groupId', '=', groupId)
+    .where('userId', '=', userId)
+    .execute();
+}
+
+/** Counts every message of the group as seen by this member. */
+export async function markGroupRead(db: Kysely<Database>, groupId: number, userId: number): Promise<void> {
+  await db
+    .updateTable('chatMembers')
+    .set((eb) => ({
+      lastReadMessageId: eb.selectFrom('chatMessages').select((m) => m.fn.max('id').as('newest')).where('groupId', '=', groupId),
+    }))
     .where('groupId', '=', groupId)
     .where('userId', '=', userId)
     .execute();
@@ -50,6 +80,42 @@ export function findGroupOfOrder(db: Kysely<Database>, factoryOrderId: number): 
     .executeTakeFirst();
 }
 
+/** The group of an order of this factory, and whether the user is in it; undefined for another factory's. */
+export function findGroupInFactory(
+  db: Kysely<Database>,
+  groupId: number,
+  factoryId: number,
+  userId: number,
+): Promise<(GroupOrder & { member: number }) | undefined> {
+  return db
+    .selectFrom('chatGroups as g')
+    .innerJoin('factoryOrders as o', 'o.id', 'g.factoryOrderId')
+    .select(['g.id as groupId', 'g.factoryOrderId'])
+    .select(({ exists, selectFrom, case: when }) =>
+      when()
+        .when(exists(selectFrom('chatMembers as m').select('m.id').whereRef('m.groupId', '=', 'g.id').where('m.userId', '=', userId)))
+        .then(1)
+        .else(0)
+        .end()
+        .as('member'),
+    )
+    .where('g.id', '=', groupId)
+    .where('o.factoryId', '=', factoryId)
+    .executeTakeFirst();
+}
+
+/** The order's group, created (in progress) when the order has none yet. */
+export async function ensureGroupOfOrder(db: Kysely<Database>, factoryOrderId: number, createdAt: Instant): Promise<GroupOrder> {
+  await db
+    .insertInto('chatGroups')
+    .values({ factoryOrderId, state: 0, createdAt })
+    .onConflict((oc) => oc.column('factoryOrderId').doNothing())
+    .execute();
+  const group = await findGroupOfOrder(db, factoryOrderId);
+  if (!group) throw new Error(`chat group of order ${factoryOrderId} vanished`);
+  return group;
+}
+
 export interface Sender {
   userName: string;
   picIndex: number;
@@ -59,15 +125,194 @@ export function findSender(db: Kysely<Database>, userId: number): Promise<Sender
   return db.selectFrom('users').select(['userName', 'picIndex']).where('id', '=', userId).executeTakeFirst();
 }
 
-export async function storedFilePath(db: Kysely<Database>, storedFileId: number): Promise<string | undefined> {
-  const row = await db.selectFrom('storedFiles').select('path').where('id', '=', storedFileId).executeTakeFirst();
-  return row?.path;
-}
-
 export async function addMember(db: Kysely<Database>, groupId: number, userId: number, joinedAt: string): Promise<void> {
   await db
     .insertInto('chatMembers')
     .values({ groupId, userId, lastReadMessageId: null, joinedAt })
     .onConflict((oc) => oc.columns(['groupId', 'userId']).doNothing())
     .execute();
+}
+
+/** Gives whether the user was a member. */
+export async function removeMember(db: Kysely<Database>, groupId: number, userId: number): Promise<boolean> {
+  const result = await db.deleteFrom('chatMembers').where('groupId', '=', groupId).where('userId', '=', userId).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/** A stored message with what its record shows: the group's order, the sender, the attached file. */
+export interface MessageRow {
+  id: number;
+  groupId: number;
+  factoryOrderId: number;
+  /** The factory of the group's order. */
+  factoryId: number;
+  senderUserId: number;
+  userName: string;
+  userPicIndex: number;
+  mtype: number;
+  mtext: string;
+  ext1: string;
+  stime: string;
+  cardOrderId: number | null;
+  withdrawn: number;
+  createdAt: Instant;
+  withdrawnAt: Instant | null;
+  filePath: string | null;
+  fileName: string | null;
+  fileSize: number | null;
+}
+
+function messageRows(db: Kysely<Database>) {
+  return db
+    .selectFrom('chatMessages as m')
+    .innerJoin('chatGroups as g', 'g.id', 'm.groupId')
+    .innerJoin('factoryOrders as o', 'o.id', 'g.factoryOrderId')
+    .innerJoin('users as u', 'u.id', 'm.senderUserId')
+    .leftJoin('storedFiles as f', 'f.id', 'm.storedFileId')
+    .select([
+      'm.id',
+      'm.groupId',
+      'g.factoryOrderId',
+      'o.factoryId',
+      'm.senderUserId',
+      'u.userName',
+      'u.picIndex as userPicIndex',
+      'm.mtype',
+      'm.mtext',
+      'm.ext1',
+      'm.stime',
+      'm.cardOrderId',
+      'm.withdrawn',
+      'm.createdAt',
+      'm.withdrawnAt',
+      'f.path as filePath',
+      'f.fileName',
+      'f.size as fileSize',
+    ]);
+}
+
+export function findMessageRow(db: Kysely<Database>, messageId: number): Promise<MessageRow | undefined> {
+  return messageRows(db).where('m.id', '=', messageId).executeTakeFirst();
+}
+
+/** The whole history of a group, newest first. */
+export function groupHistory(db: Kysely<Database>, groupId: number): Promise<MessageRow[]> {
+  return messageRows(db).where('m.groupId', '=', groupId).orderBy('m.id', 'desc').execute();
+}
+
+/** The newest message of each of these groups that has any. */
+export async function newestMessages(db: Kysely<Database>, groupIds: number[]): Promise<MessageRow[]> {
+  if (!groupIds.length) return [];
+  return messageRows(db)
+    .where('m.id', 'in', (eb) =>
+      eb.selectFrom('chatMessages').select((s) => s.fn.max('id').as('newest')).where('groupId', 'in', groupIds).groupBy('groupId'),
+    )
+    .execute();
+}
+
+/** Marks the message withdrawn; false when it already was (or does not exist). */
+export async function withdrawMessage(db: Kysely<Database>, messageId: number, at: Instant): Promise<boolean> {
+  const result = await db
+    .updateTable('chatMessages')
+    .set({ withdrawn: 1, withdrawnAt: at })
+    .where('id', '=', messageId)
+    .where('withdrawn', '=', 0)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export interface GroupQuery {
+  userId: number;
+  factoryId: number;
+  /** 0 in progress, 1 ended. */
+  groupState: number;
+  /** Any of client order number, patient, doctor or order number. */
+  content?: string;
+  suffererName?: string;
+  clientGlideNo?: string;
+  glideNo?: string;
+  doctorName?: string;
+  clientName?: string;
+  pageNum: number;
+}
+
+export interface GroupRow {
+  groupId: number;
+  billId: number;
+  groupState: number;
+  glideNo: string;
+  clientName: string;
+  clientGlideNo: string;
+  doctorName: string;
+  suffererName: string;
+  /** 1 when a message of someone else came after the newest the user has seen. */
+  unread: number;
+}
+
+/** The user's groups in one factory, those with the newest messages first. */
+export async function searchGroups(db: Kysely<Database>, query: GroupQuery): Promise<Page<GroupRow>> {
+  const { offset, limit } = pageWindow(query.pageNum);
+  let select = db
+    .selectFrom('chatMembers as mem')
+    .innerJoin('chatGroups as g', 'g.id', 'mem.groupId')
+    .innerJoin('factoryOrders as o', 'o.id', 'g.factoryOrderId')
+    .innerJoin('clients as c', 'c.id', 'o.clientId')
+    .select([
+      'g.id as groupId',
+      'o.id as billId',
+      'g.state as groupState',
+      'o.glideNo',
+      'c.name as clientName',
+      'o.clientGlideNo',
+      'o.doctorName',
+      'o.suffererName',
+    ])
+    .select(({ exists, selectFrom, case: when }) =>
+      when()
+        .when(
+          exists(
+            selectFrom('chatMessages as x')
+              .select('x.id')
+              .whereRef('x.groupId', '=', 'g.id')
+              .whereRef('x.senderUserId', '<>', 'mem.userId')
+              .where((eb) => eb('x.id', '>', eb.fn.coalesce('mem.lastReadMessageId', eb.val(0)))),
+          ),
+        )
+        .then(1)
+        .else(0)
+        .end()
+        .as('unread'),
+    )
+    .where('mem.userId', '=', query.userId)
+    .where('o.factoryId', '=', query.factoryId)
+    .where('g.state', '=', query.groupState);
+
+  if (query.content) {
+    const content = query.content;
+    select = select.where((eb) => anyContains(eb, [eb.ref('o.clientGlideNo'), eb.ref('o.suffererName'), eb.ref('o.doctorName'), eb.ref('o.glideNo')], content));
+  }
+  const filters = [
+    ['o.suffererName', query.suffererName],
+    ['o.clientGlideNo', query.clientGlideNo],
+    ['o.glideNo', query.glideNo],
+    ['o.doctorName', query.doctorName],
+    ['c.name', query.clientName],
+  ] as const;
+  for (const [column, value] of filters) {
+    if (value) select = select.where((eb) => anyContains(eb, [eb.ref(column)], value));
+  }
+
+  const rows = await select
+    .orderBy((eb) =>
+      eb.fn.coalesce(
+        eb.selectFrom('chatMessages as n').select((n) => n.fn.max('n.createdAt').as('newestAt')).whereRef('n.groupId', '=', 'g.id'),
+        eb.ref('g.createdAt'),
+      ),
+      'desc',
+    )
+    .orderBy('g.id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute();
+  return pageOf(rows, query.pageNum);
 }
