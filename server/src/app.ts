@@ -9,6 +9,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { actionsPlugin } from './actions/router';
+import { createCodeSender, type CodeSender } from './auth/codeSender';
 import { openDatabase, type DialectName } from './db/connect';
 import { isNewDatabase, seedDemoData } from './db/demo';
 import { migrateToLatest } from './db/migrate';
@@ -32,6 +33,8 @@ declare module 'fastify' {
     connections: ConnectionRegistry;
     /** Stores a group member's message and sends it live to the other members. */
     postChatMessage: ChatService['postMessage'];
+    /** Hands verification codes over (to the log, or to the SMS gateway of the settings). */
+    codeSender: CodeSender;
   }
 }
 
@@ -81,6 +84,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const bus = options.chatBus ?? new InProcessChatBus();
   const chat = createChatService({ db, bus, timeZone: settings.timeZone });
   const connections = new ConnectionRegistry();
+  const codeSender = createCodeSender(settings, app.log);
   app.decorate('settings', settings);
   app.decorate('db', db);
   app.decorate('dialect', dialect);
@@ -88,6 +92,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.decorate('chatBus', bus);
   app.decorate('connections', connections);
   app.decorate('postChatMessage', chat.postMessage);
+  app.decorate('codeSender', codeSender);
   app.addHook('onClose', async () => {
     await bus.close();
     await db.destroy();
@@ -133,7 +138,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(multipart);
 
   await app.register(terminalSocketPlugin, { db, bus, registry: connections });
-  await app.register(actionsPlugin, { services: { db, settings, chat } });
+  await app.register(actionsPlugin, { services: { db, settings, chat, codeSender } });
   await app.register(filesPlugin, { dataDir: settings.dataDir, publicDir: settings.publicDir });
 
   if (existsSync(join(settings.appDir, 'index.html'))) {

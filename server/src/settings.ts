@@ -30,6 +30,10 @@ export interface Settings {
   readonly loginRateLimit: number;
   /** CORS_ORIGINS: comma-separated origins of the phone app's web views, which call the server from another origin. */
   readonly corsOrigins: readonly string[];
+  /** SMS_GATEWAY_URL: where verification codes are posted as text messages; without it they go to the log. */
+  readonly smsGatewayUrl?: string;
+  /** SMS_GATEWAY_TOKEN: the bearer token the gateway expects. */
+  readonly smsGatewayToken?: string;
 }
 
 export class SettingsError extends Error {}
@@ -99,6 +103,12 @@ function origins(env: Env): string[] {
   return list;
 }
 
+function gatewayUrl(env: Env): string | undefined {
+  const raw = text(env, 'SMS_GATEWAY_URL');
+  if (raw !== undefined && !/^https?:\/\/[^/\s]+/i.test(raw)) throw new SettingsError('SMS_GATEWAY_URL must be an http:// or https:// address');
+  return raw;
+}
+
 /** Reads every setting once, checks it and freezes the result. */
 export function loadSettings(env: Env = process.env): Settings {
   return Object.freeze({
@@ -113,5 +123,7 @@ export function loadSettings(env: Env = process.env): Settings {
     timeZone: timeZone(env),
     loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 60, 1, 100_000),
     corsOrigins: Object.freeze(origins(env)),
+    smsGatewayUrl: gatewayUrl(env),
+    smsGatewayToken: text(env, 'SMS_GATEWAY_TOKEN'),
   });
 }

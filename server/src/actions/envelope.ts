@@ -33,4 +33,5 @@ export const MESSAGES = {
   badParams: '参数错误',
   serverError: '服务器错误',
   notImplemented: '未实现',
+  shareRefused: '分享链接已失效',
 } as const;

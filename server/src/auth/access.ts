@@ -2,15 +2,17 @@ import type { Kysely } from 'kysely';
 import { findBinding } from '../db/repos/factories';
 import type { Binding, Database, Session } from '../db/schema';
 import { checkSession } from './sessions';
+import { checkShareToken, isShareToken, type ShareReader } from './shareTokens';
 
 /** The factory id the app sends when the user has no factory. */
 export const NO_FACTORY = -2;
 
 /**
  * What an operation needs of its caller: nothing (login, registration), a session whose factory may be
- * "no factory" (-2) or one not yet bound (bindFactory), or a session and a factory the user is bound to.
+ * "no factory" (-2) or one not yet bound (bindFactory), a session and a factory the user is bound to, or
+ * (`orderReader`) that or a share token of the one order the request names.
  */
-export type Access = 'public' | 'user' | 'factory';
+export type Access = 'public' | 'user' | 'factory' | 'orderReader';
 
 export interface UserCaller {
   userId: number;
@@ -26,7 +28,7 @@ export interface FactoryCaller {
   binding: Binding;
 }
 
-export type Refusal = 'session' | 'factory';
+export type Refusal = 'session' | 'factory' | 'share';
 
 export type Checked<C> = { caller: C } | { refused: Refusal };
 
@@ -59,4 +61,21 @@ export async function checkFactory(db: Kysely<Database>, params: SessionParams):
   const binding = await findBinding(db, userId, factoryId);
   if (!binding) return { refused: 'factory' };
   return { caller: { userId, session, factoryId, binding } };
+}
+
+export interface OrderReaderParams extends SessionParams {
+  billId?: string;
+}
+
+/**
+ * A shared order's reader presents the share token in `sessionId` with the sharer's `userId` and `factoryId`;
+ * anyone else is checked like any factory operation. A token never stands in for a session elsewhere.
+ */
+export async function checkOrderReader(
+  db: Kysely<Database>,
+  params: OrderReaderParams,
+): Promise<Checked<FactoryCaller | ShareReader>> {
+  if (!isShareToken(params.sessionId)) return checkFactory(db, params);
+  const reader = await checkShareToken(db, params);
+  return reader ? { caller: reader } : { refused: 'share' };
 }

@@ -1,0 +1,186 @@
+import type { Kysely } from 'kysely';
+import type { CalendarDate, CaseFileKind, Database, FactoryOrder } from '../schema';
+import { ownOrders } from './ownOrders';
+import { anyContains, contains } from './textMatch';
+
+/** Production states; 3 and 5 end an order. */
+export const FLOW_STATE = { received: 1, inProduction: 2, shipped: 3, paused: 4, closed: 5 } as const;
+
+export const FINISHED_STATES: readonly number[] = [FLOW_STATE.shipped, FLOW_STATE.closed];
+
+/** Whose orders: a clinic user's own clients in one factory. */
+export interface OrderScope {
+  userId: number;
+  factoryId: number;
+}
+
+export async function isOrderOfUser(db: Kysely<Database>, scope: OrderScope, orderId: number): Promise<boolean> {
+  const row = await ownOrders(db, scope.userId, scope.factoryId).select('o.id').where('o.id', '=', orderId).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Every field optional; text fields match anywhere in the value, dates are inclusive bounds. */
+export interface OrderFilter {
+  /** Order number, the clinic's number, client or patient. */
+  content?: string;
+  clientName?: string;
+  agentHospName?: string;
+  doctorName?: string;
+  suffererName?: string;
+  glideNo?: string;
+  productName?: string;
+  formType?: number;
+  acceptFrom?: CalendarDate;
+  acceptTo?: CalendarDate;
+  sendFrom?: CalendarDate;
+  sendTo?: CalendarDate;
+}
+
+export interface OrderRow {
+  id: number;
+  glideNo: string;
+  flowState: number;
+  formType: number;
+  suffererName: string;
+  clientName: string;
+  doctorName: string;
+  acceptDate: CalendarDate;
+}
+
+/** The scope's orders that pass the filter, newest received first, in the window asked for. */
+export function searchOrders(
+  db: Kysely<Database>,
+  scope: OrderScope,
+  filter: OrderFilter,
+  window: { offset: number; limit: number },
+): Promise<OrderRow[]> {
+  let query = ownOrders(db, scope.userId, scope.factoryId);
+  const { content } = filter;
+  if (content) {
+    query = query.where((eb) => anyContains(eb, [eb.ref('o.glideNo'), eb.ref('o.clientGlideNo'), eb.ref('c.name'), eb.ref('o.suffererName')], content));
+  }
+  const texts = [
+    ['c.name', filter.clientName],
+    ['o.agentHospName', filter.agentHospName],
+    ['o.doctorName', filter.doctorName],
+    ['o.suffererName', filter.suffererName],
+    ['o.glideNo', filter.glideNo],
+  ] as const;
+  for (const [column, value] of texts) {
+    if (value) query = query.where((eb) => contains(eb.ref(column), value));
+  }
+  const { productName } = filter;
+  if (productName) {
+    query = query.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('factoryOrderLines as l')
+          .select('l.id')
+          .whereRef('l.factoryOrderId', '=', 'o.id')
+          .where((eb) => contains(eb.ref('l.productName'), productName)),
+      ),
+    );
+  }
+  if (filter.formType !== undefined) query = query.where('o.formType', '=', filter.formType);
+  if (filter.acceptFrom) query = query.where('o.acceptDate', '>=', filter.acceptFrom);
+  if (filter.acceptTo) query = query.where('o.acceptDate', '<=', filter.acceptTo);
+  if (filter.sendFrom) query = query.where('o.sendDate', '>=', filter.sendFrom);
+  if (filter.sendTo) query = query.where('o.sendDate', '<=', filter.sendTo);
+  return query
+    .select(['o.id', 'o.glideNo', 'o.flowState', 'o.formType', 'o.suffererName', 'c.name as clientName', 'o.doctorName', 'o.acceptDate'])
+    .orderBy('o.acceptDate', 'desc')
+    .orderBy('o.id', 'desc')
+    .offset(window.offset)
+    .limit(window.limit)
+    .execute();
+}
+
+export type OrderDetail = FactoryOrder & { clientName: string };
+
+export function findOrder(db: Kysely<Database>, scope: OrderScope, orderId: number): Promise<OrderDetail | undefined> {
+  return ownOrders(db, scope.userId, scope.factoryId).selectAll('o').select('c.name as clientName').where('o.id', '=', orderId).executeTakeFirst();
+}
+
+export interface OrderLine {
+  id: number;
+  factoryOrderId: number;
+  productName: string;
+  unit: string;
+  lt: string;
+  rt: string;
+  lb: string;
+  rb: string;
+  amount: number;
+  priceCents: number;
+}
+
+export function orderLines(db: Kysely<Database>, orderIds: readonly number[]): Promise<OrderLine[]> {
+  if (!orderIds.length) return Promise.resolve([]);
+  return db
+    .selectFrom('factoryOrderLines')
+    .select(['id', 'factoryOrderId', 'productName', 'unit', 'lt', 'rt', 'lb', 'rb', 'amount', 'priceCents'])
+    .where('factoryOrderId', 'in', orderIds)
+    .orderBy('factoryOrderId')
+    .orderBy('lineNo')
+    .execute();
+}
+
+export interface Step {
+  id: number;
+  stepNo: number;
+  pathName: string;
+  userName: string;
+  scanTime: string | null;
+}
+
+export function orderSteps(db: Kysely<Database>, orderId: number): Promise<Step[]> {
+  return db
+    .selectFrom('productionSteps')
+    .select(['id', 'stepNo', 'pathName', 'userName', 'scanTime'])
+    .where('factoryOrderId', '=', orderId)
+    .orderBy('stepNo')
+    .execute();
+}
+
+/** The first step not yet done of each order that has one. */
+export async function currentSteps(db: Kysely<Database>, orderIds: readonly number[]): Promise<Map<number, string>> {
+  const current = new Map<number, string>();
+  if (!orderIds.length) return current;
+  const pending = await db
+    .selectFrom('productionSteps')
+    .select(['factoryOrderId', 'pathName'])
+    .where('factoryOrderId', 'in', orderIds)
+    .where('scanTime', 'is', null)
+    .orderBy('factoryOrderId')
+    .orderBy('stepNo')
+    .execute();
+  for (const step of pending) if (!current.has(step.factoryOrderId)) current.set(step.factoryOrderId, step.pathName);
+  return current;
+}
+
+export async function caseFilePaths(db: Kysely<Database>, orderId: number): Promise<Record<CaseFileKind, string[]>> {
+  const rows = await db
+    .selectFrom('caseFiles as cf')
+    .innerJoin('storedFiles as f', 'f.id', 'cf.storedFileId')
+    .select(['cf.kind', 'f.path'])
+    .where('cf.factoryOrderId', '=', orderId)
+    .orderBy('cf.sortOrder')
+    .orderBy('cf.id')
+    .execute();
+  const paths: Record<CaseFileKind, string[]> = { photo: [], cad: [], report: [] };
+  for (const row of rows) paths[row.kind].push(row.path);
+  return paths;
+}
+
+/** Orders of the user's clients, in any factory, that are neither shipped nor closed. */
+export async function hasUnfinishedOrders(db: Kysely<Database>, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('factoryOrders as o')
+    .innerJoin('userClients as uc', 'uc.clientId', 'o.clientId')
+    .innerJoin('bindings as b', (join) => join.onRef('b.factoryId', '=', 'o.factoryId').onRef('b.userId', '=', 'uc.userId'))
+    .select('o.id')
+    .where('uc.userId', '=', userId)
+    .where('o.flowState', 'not in', FINISHED_STATES)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
