@@ -2,7 +2,7 @@ import { checkFactory, checkOrderReader, checkUser, type Checked, type Refusal }
 import { CODE, fail, MESSAGES, type Reply } from './envelope';
 import { ParamError, type Params } from './params';
 import type { Route } from './routeTable';
-import type { Services } from './types';
+import type { Services, UploadedFile } from './types';
 
 const REFUSALS: Record<Refusal, Reply> = {
   session: fail(CODE.sessionLost, MESSAGES.sessionLost),
@@ -11,13 +11,24 @@ const REFUSALS: Record<Refusal, Reply> = {
   share: fail(CODE.failed, MESSAGES.shareRefused),
 };
 
-/** The request's values for the route's wire names; a name given twice is refused. */
+/**
+ * The one value of a parameter. The same value given twice counts once: after uploading an online order's
+ * files the app sends act and the session both in its URL and among the parameters.
+ */
+export function singleValue(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value) && typeof value[0] === 'string' && value.every((v) => v === value[0])) return value[0];
+  return undefined;
+}
+
+/** The request's values for the route's wire names; a name given twice with different values is refused. */
 export function readParams(route: Route, query: Readonly<Record<string, unknown>>): Params {
   const params: Record<string, string> = {};
   for (const [name, value] of Object.entries(query)) {
     if (name === 'act' || (!route.takesRecord && !route.params.has(name))) continue;
-    if (typeof value !== 'string') throw new ParamError(`${name} 只能出现一次`);
-    params[name] = value;
+    const single = singleValue(value);
+    if (single === undefined) throw new ParamError(`${name} 只能出现一次`);
+    params[name] = single;
   }
   return params;
 }
@@ -26,27 +37,32 @@ function refusedOr<C>(checked: Checked<C>, run: (caller: C) => Promise<Reply> | 
   return 'refused' in checked ? REFUSALS[checked.refused] : run(checked.caller);
 }
 
-async function run(route: Route, params: Params, services: Services): Promise<Reply> {
+async function run(route: Route, params: Params, services: Services, files: readonly UploadedFile[]): Promise<Reply> {
   const { def } = route;
   switch (def.access) {
     case 'public':
-      return def.handle({ params, caller: null, services });
+      return def.handle({ params, caller: null, services, files });
     case 'user':
-      return refusedOr(await checkUser(services.db, params), (caller) => def.handle({ params, caller, services }));
+      return refusedOr(await checkUser(services.db, params), (caller) => def.handle({ params, caller, services, files }));
     case 'factory':
-      return refusedOr(await checkFactory(services.db, params), (caller) => def.handle({ params, caller, services }));
+      return refusedOr(await checkFactory(services.db, params), (caller) => def.handle({ params, caller, services, files }));
     case 'orderReader':
-      return refusedOr(await checkOrderReader(services.db, params), (caller) => def.handle({ params, caller, services }));
+      return refusedOr(await checkOrderReader(services.db, params), (caller) => def.handle({ params, caller, services, files }));
   }
 }
 
 /**
- * Runs one act: the caller's checks, then the handler. Every outcome is an envelope; a fault inside the
- * server is logged with its context and answered with "5", never with its message.
+ * Runs one act: the caller's checks, then the handler, with the files of a multipart request. Every outcome is
+ * an envelope; a fault inside the server is logged with its context and answered with "5", never with its message.
  */
-export async function dispatch(route: Route, query: Readonly<Record<string, unknown>>, services: Services): Promise<Reply> {
+export async function dispatch(
+  route: Route,
+  query: Readonly<Record<string, unknown>>,
+  services: Services,
+  files: readonly UploadedFile[] = [],
+): Promise<Reply> {
   try {
-    return await run(route, readParams(route, query), services);
+    return await run(route, readParams(route, query), services, files);
   } catch (err) {
     if (err instanceof ParamError) return fail(CODE.badParams, err.message);
     services.log.error({ err, path: route.path, act: route.act }, 'action failed');

@@ -77,13 +77,21 @@ describe('routing', () => {
     const pairs = operations.flatMap((op) => actsOf(op.act).map((act) => [op.path, act] as const));
     for (const [path, act] of pairs) {
       const reply = await server.action(path, { act, ...session(clinic, 1) });
-      expect(reply.result, `${path} ${act}`).toMatch(/^(0|1|6)$/);
+      // Without their own parameters the operations refuse, but none is unknown and none fails inside.
+      expect(reply.result, `${path} ${act}`).toMatch(/^[0-46]$/);
     }
   });
 
-  it('should answer a parameter given twice with "4"', async () => {
+  it('should answer a parameter given twice with different values with "4"', async () => {
     const response = await fetch(`${server.url}/QvLoginAction.do?act=login&account=13800000001&account=13800000002&password=demo123`);
     expect(((await response.json()) as { result: string }).result).toBe('4');
+  });
+
+  it('should take act and the session given twice with the same values as once, as the app sends an order after its files', async () => {
+    const query = new URLSearchParams({ act: 'addFile', userId: String(clinic.userId), sessionId: clinic.sessionId, factoryId: '1' });
+    const response = await fetch(`${server.url}/CloudOrderAction.do?${query}&${query}`);
+    // Past the act and the caller checks: the act itself asks for a multipart upload.
+    expect(await response.json()).toEqual({ result: '4', msg: '请以文件上传的方式提交' });
   });
 });
 

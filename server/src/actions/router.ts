@@ -1,8 +1,9 @@
 import { operations } from '@quorvane/protocol';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { CODE, fail, MESSAGES } from './envelope';
-import { dispatch } from './dispatch';
+import { dispatch, singleValue } from './dispatch';
 import { ACTION_MODULES } from './modules';
+import { answerUpload, buildUploadTable } from './multipart';
 import { buildRouteTable } from './routeTable';
 import type { Services } from './types';
 
@@ -13,16 +14,33 @@ export interface ActionsPluginOptions {
   services: Omit<Services, 'log' | 'baseUrl'>;
 }
 
-/** One GET route per action path of the catalogue; `act` picks the handler within it. */
+/**
+ * One GET route per action path of the catalogue; `act` picks the handler within it. Paths with acts that take
+ * files get a POST route beside it for their multipart uploads (act and session in the query, see multipart.ts).
+ */
 export const actionsPlugin: FastifyPluginAsync<ActionsPluginOptions> = async (app, { services }) => {
   const table = buildRouteTable(operations, ACTION_MODULES);
+  const uploads = buildUploadTable(operations);
+  const servicesFor = (request: FastifyRequest): Services => ({ ...services, log: request.log, baseUrl: `${request.protocol}://${request.host}` });
   for (const [path, acts] of table) {
     const rateLimit = ACCOUNT_PATHS.has(path) ? { max: services.settings.loginRateLimit, timeWindow: '1 minute' } : false;
     app.get(`/${path}`, { config: { rateLimit } }, async (request) => {
       const query = request.query as Record<string, unknown>;
-      const route = typeof query.act === 'string' ? acts.get(query.act) : undefined;
+      const act = singleValue(query.act);
+      const route = act === undefined ? undefined : acts.get(act);
       if (!route) return fail(CODE.unknownAct, MESSAGES.unknownAct);
-      return dispatch(route, query, { ...services, log: request.log, baseUrl: `${request.protocol}://${request.host}` });
+      return dispatch(route, query, servicesFor(request));
+    });
+
+    const uploadActs = uploads.get(path);
+    if (!uploadActs) continue;
+    app.post(`/${path}`, async (request) => {
+      const act = singleValue((request.query as Record<string, unknown>).act);
+      const route = act === undefined ? undefined : acts.get(act);
+      const spec = act === undefined ? undefined : uploadActs.get(act);
+      if (!route) return fail(CODE.unknownAct, MESSAGES.unknownAct);
+      if (!spec) return fail(CODE.badParams, '该接口不接受文件上传');
+      return answerUpload(request, route, spec, servicesFor(request));
     });
   }
 };

@@ -4,6 +4,7 @@ import type { FactoryCaller, UserCaller } from '../auth/access';
 import type { CodeSender } from '../auth/codeSender';
 import type { ShareReader } from '../auth/shareTokens';
 import type { Database } from '../db/schema';
+import type { UploadForm } from '../files/store';
 import type { Settings } from '../settings';
 import type { ChatService } from '../socket/chatService';
 import type { Reply } from './envelope';
@@ -20,10 +21,15 @@ export interface Services {
   baseUrl: string;
 }
 
+/** A file of a multipart request, already stored under sysUploads, with the form field it came in. */
+export type UploadedFile = UploadForm['files'][number];
+
 export interface ActionInput<C> {
   params: Params;
   caller: C;
   services: Services;
+  /** The stored files of a multipart request, in the order they came; empty for a plain request. */
+  files: readonly UploadedFile[];
 }
 
 export type Handler<C> = (input: ActionInput<C>) => Promise<Reply> | Reply;
