@@ -74,7 +74,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const { db, dialect } = openDatabase(settings);
   try {
     await migrateToLatest(db);
-    if (settings.demoData && (await isNewDatabase(db))) await seedDemoData(db);
+    if (settings.demoData && (await isNewDatabase(db))) await seedDemoData(db, settings.dataDir);
   } catch (err) {
     await db.destroy();
     throw err;

@@ -1,9 +1,11 @@
 import { Migrator, type Kysely, type Migration, type MigrationResultSet } from 'kysely';
 import * as initial from './migrations/0001_initial';
+import * as ordersSearchIndexes from './migrations/0002_orders_search_indexes';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_orders_search_indexes': ordersSearchIndexes,
 };
 
 function migrator(db: Kysely<any>): Migrator {

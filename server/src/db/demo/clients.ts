@@ -10,6 +10,9 @@ export const DEMO_CLIENTS = [
   { id: 2, factoryId: 2, name: '阳光口腔门诊', code: 'C2001', doctors: ['李明', '赵强'], agentHospitals: ['阳光口腔(滨江分院)'] },
 ] as const;
 
+/** A client of factory 1 that no demo user orders for: its cases must stay out of every demo user's lists. */
+export const DEMO_OTHER_CLINIC_CLIENT = { id: 3, factoryId: 1, name: '康美齿科诊所', code: 'C1002', doctors: ['孙丽'], agentHospitals: [] as string[] } as const;
+
 export async function seedClients(db: Kysely<Database>): Promise<void> {
   await insertWithIds(
     db,
@@ -36,4 +39,7 @@ export async function seedClients(db: Kysely<Database>): Promise<void> {
     }
     await db.insertInto('userClients').values({ userId: DEMO_CLINIC.id, clientId: client.id }).execute();
   }
+  const other = DEMO_OTHER_CLINIC_CLIENT;
+  await insertWithIds(db, 'clients', [{ factoryId: other.factoryId, name: other.name, code: other.code, isShowAgent: 0, createdAt: demoInstant(-250) }], [other.id]);
+  await db.insertInto('doctors').values(other.doctors.map((name, i) => ({ clientId: other.id, name, sortOrder: i + 1 }))).execute();
 }

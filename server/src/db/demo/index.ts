@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema';
+import { seedBills } from './bills';
 import { seedChat } from './chat';
 import { seedClients } from './clients';
 import { seedDictionaries } from './dictionaries';
@@ -16,14 +17,15 @@ export async function isNewDatabase(db: Kysely<Database>): Promise<boolean> {
 }
 
 /** Creates the demo data in one transaction, in the order the rows refer to each other. */
-export async function seedDemoData(db: Kysely<Database>): Promise<void> {
+export async function seedDemoData(db: Kysely<Database>, dataDir: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await seedFactories(trx);
     await seedUsers(trx);
     await seedClients(trx);
     await seedDictionaries(trx);
-    const products = await seedProducts(trx, [DEMO_FACTORIES[0].id, DEMO_FACTORIES[1].id]);
-    await seedOrders(trx, products);
+    await seedProducts(trx, [DEMO_FACTORIES[0].id, DEMO_FACTORIES[1].id]);
+    await seedOrders(trx, dataDir);
+    await seedBills(trx);
     await seedChat(trx);
   });
 }
