@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import type { AgreementDocument } from './types';
 
 vi.mock('@/config', () => ({ OPERATOR_NAME: '某某数字口腔有限公司', OPERATOR_CONTACT: 'privacy@lab.test' }));
 
@@ -8,7 +9,7 @@ const { userAgreement } = await import('@/pages/index/UserAgreement/text');
 const { privacyPolicy } = await import('@/pages/index/PrivacyAgreement/text');
 const { deletionNotice } = await import('@/pages/index/my/delAcText');
 
-const render = (document: object) => mount(agreementDocument, { props: { document } });
+const render = (document: AgreementDocument) => mount(agreementDocument, { props: { document } });
 const titles = (doc: ReturnType<typeof render>) => doc.findAll('h2').map((h) => h.text());
 const listLengths = (doc: ReturnType<typeof render>) => doc.findAll('ol').map((ol) => ol.findAll('li').length);
 

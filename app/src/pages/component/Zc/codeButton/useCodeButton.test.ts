@@ -88,10 +88,7 @@ describe('code button timing', () => {
 });
 
 describe('code request', () => {
-  it.each([
-    [0, 'reg mode'],
-    [1, 'reset mode'],
-  ] as const)('should ask Vcode with mode %i and the mobile number (%s)', async (mode) => {
+  it.each([0, 1] as const)('should ask Vcode with mode %i and the mobile number', async (mode) => {
     await button({ countAtOnce: mode === 0, mode }).tap();
     expect(api.Vcode).toHaveBeenCalledWith(mode, '13812345678');
   });
