@@ -1,7 +1,58 @@
-import { pending } from './pending';
-import type { ActionTable } from './types';
+import { billOrders, isBillOfUser, searchBills } from '../db/repos/bills';
+import { orderLines } from '../db/repos/factoryOrders';
+import { pageOf, pageWindow } from '../db/repos/paging';
+import { monthOf } from './dates';
+import { CODE, fail } from './envelope';
+import { idOf, searchTextOf } from './fields';
+import { okPage, pageNumOf } from './paged';
+import { formTypeText, money } from './orderTexts';
+import { factoryAction, type ActionTable } from './types';
 
 export const accountAction: ActionTable = {
-  accountSearch: pending('factory'),
-  orderSearch: pending('factory'),
+  // Sent uncleaned: empty fields arrive as empty parameters and filter nothing.
+  accountSearch: factoryAction(async ({ params, caller, services: { db } }) => {
+    const pageNum = pageNumOf(params);
+    const filter = {
+      content: searchTextOf(params, 'content'),
+      clientName: searchTextOf(params, 'clientName'),
+      accountMonth: monthOf(params, 'accountMonth'),
+    };
+    const page = pageOf(await searchBills(db, caller, filter, pageWindow(pageNum)), pageNum);
+    const showMoney = caller.binding.showMoneyPower === 1;
+    const rows = page.rows.map((bill) => ({
+      accountId: bill.id,
+      clientName: bill.clientName,
+      accountMonth: bill.accountMonth,
+      accountMoney: showMoney ? money(bill.amountCents) : '',
+      isChecked: bill.isChecked,
+      remark: bill.remark,
+    }));
+    return okPage({ rows, paging: page.paging });
+  }),
+
+  // The orders of one bill, all on one page.
+  orderSearch: factoryAction(async ({ params, caller, services: { db } }) => {
+    const billId = idOf(params, 'accountId');
+    if (!(await isBillOfUser(db, caller, billId))) return fail(CODE.failed, '账单不存在');
+    const orders = await billOrders(db, billId);
+    const names = new Map<number, string[]>();
+    const totals = new Map<number, number>();
+    for (const line of await orderLines(db, orders.map((o) => o.id))) {
+      names.set(line.factoryOrderId, [...(names.get(line.factoryOrderId) ?? []), line.productName]);
+      totals.set(line.factoryOrderId, (totals.get(line.factoryOrderId) ?? 0) + line.amount * line.priceCents);
+    }
+    const showMoney = caller.binding.showMoneyPower === 1;
+    const rows = orders.map((order) => ({
+      billId: order.id,
+      glideNo: order.glideNo,
+      formType: order.formType,
+      formTypeStr: formTypeText(order.formType),
+      acceptTime: order.acceptDate,
+      doctorName: order.doctorName,
+      suffererName: order.suffererName,
+      productName: (names.get(order.id) ?? []).join(','),
+      orderMoney: showMoney ? money(totals.get(order.id) ?? 0) : '',
+    }));
+    return okPage({ rows, paging: { pageNum: 1, pageSize: rows.length, isNext: false } });
+  }),
 };

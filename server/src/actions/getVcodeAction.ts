@@ -1,7 +1,28 @@
-import { pending } from './pending';
-import type { ActionTable } from './types';
+import { issueCode } from '../auth/verificationCodes';
+import { findUserByPhone } from '../db/repos/accounts';
+import type { CodePurpose } from '../db/schema';
+import { mobilePhoneOf } from './accountFields';
+import { CODE, fail, ok } from './envelope';
+import { publicAction, type ActionDef, type ActionTable } from './types';
+
+const OUTCOMES = {
+  sent: ok(undefined, '验证码已发送'),
+  tooSoon: fail(CODE.failed, '验证码发送太频繁，请稍后再试'),
+  notSent: fail(CODE.failed, '验证码发送失败'),
+} as const;
+
+/** Codes go only where they can be used: registration for a new phone, a reset for a known one. */
+function sendCode(purpose: CodePurpose): ActionDef {
+  return publicAction(async ({ params, services: { db, codeSender, log } }) => {
+    const mobilePhone = mobilePhoneOf(params);
+    const registered = (await findUserByPhone(db, mobilePhone)) !== undefined;
+    if (purpose === 'reg' && registered) return fail(CODE.failed, '手机号已注册');
+    if (purpose === 'reset' && !registered) return fail(CODE.failed, '手机号不存在');
+    return OUTCOMES[await issueCode({ db, sender: codeSender, log }, mobilePhone, purpose)];
+  });
+}
 
 export const getVcodeAction: ActionTable = {
-  reg: pending('public'),
-  reset: pending('public'),
+  reg: sendCode('reg'),
+  reset: sendCode('reset'),
 };

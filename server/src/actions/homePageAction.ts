@@ -1,6 +1,21 @@
-import { pending } from './pending';
-import type { ActionTable } from './types';
+import { findBinding } from '../db/repos/factories';
+import { findFactoryByCode, upsertJoinApplication } from '../db/repos/accounts';
+import { instant } from '../db/time';
+import { nameOf } from './accountFields';
+import { CODE, fail, ok } from './envelope';
+import { ParamError, text } from './params';
+import { userAction, type ActionTable } from './types';
 
 export const homePageAction: ActionTable = {
-  submitJoinApply: pending('user'),
+  // An application the factory decides on; it binds nothing by itself.
+  submitJoinApply: userAction(async ({ params, caller, services: { db } }) => {
+    const hospName = nameOf(params, 'hospName', '医院门诊名称至少两个字');
+    const inCode = text(params, 'inCode').trim();
+    if (!inCode) throw new ParamError('请输入邀请码');
+    const factory = await findFactoryByCode(db, inCode);
+    if (!factory) return fail(CODE.failed, '工厂不存在');
+    if (await findBinding(db, caller.userId, factory.id)) return fail(CODE.failed, '已加入该工厂');
+    await upsertJoinApplication(db, { userId: caller.userId, factoryId: factory.id, hospName, createdAt: instant() });
+    return ok(undefined, '已提交申请');
+  }),
 };

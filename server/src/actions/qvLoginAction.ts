@@ -1,10 +1,29 @@
 import { logIn } from '../auth/login';
+import { hashPassword } from '../auth/password';
+import { CodeAlreadyUsed, matchCode, spendCode } from '../auth/verificationCodes';
+import {
+  deleteSessionsOf,
+  findFactoryByCode,
+  findUserByPhone,
+  hasPendingDeletion,
+  insertBinding,
+  insertDeletionApplication,
+  insertUser,
+  isLoginNameTaken,
+  isUniqueViolation,
+  setPasswordHash,
+} from '../db/repos/accounts';
+import { hasUnfinishedOrders } from '../db/repos/factoryOrders';
+import { instant } from '../db/time';
+import { accountOf, mobilePhoneOf, nameOf, passwordOf } from './accountFields';
 import { CODE, fail, ok } from './envelope';
-import { pending } from './pending';
 import { text } from './params';
-import { publicAction, type ActionTable } from './types';
+import { publicAction, userAction, type ActionTable } from './types';
 
 const LOG_TYPES = new Set(['0', '2', '3']);
+
+const PHONE_TAKEN = fail(CODE.failed, '手机号已存在，如忘记密码可找回密码');
+const WRONG_CODE = fail('2', '验证码错误');
 
 export const qvLoginAction: ActionTable = {
   login: publicAction(async ({ params, services }) => {
@@ -17,8 +36,64 @@ export const qvLoginAction: ActionTable = {
     });
     return data ? ok(data) : fail(CODE.failed, '账号或密码错误');
   }),
-  reg: pending('public'),
-  reset: pending('public'),
-  // The account deletion application.
-  logout: pending('user'),
+
+  // A factory code names the factory the new user is bound to; an unknown one binds none.
+  reg: publicAction(async ({ params, services: { db } }) => {
+    const userName = nameOf(params, 'userName', '姓名至少两个字');
+    const hospName = nameOf(params, 'hospName', '医院门诊名称至少两个字');
+    const mobilePhone = mobilePhoneOf(params);
+    const password = passwordOf(params, 'password');
+    const account = accountOf(params, mobilePhone);
+    if (await findUserByPhone(db, mobilePhone)) return PHONE_TAKEN;
+    if (account !== null && (await isLoginNameTaken(db, account))) return fail('3', '账号已存在，不能重复注册');
+    const codeId = await matchCode(db, mobilePhone, 'reg', text(params, 'vcode').trim());
+    if (codeId === undefined) return WRONG_CODE;
+
+    const inCode = text(params, 'inCode').trim();
+    const factory = inCode ? await findFactoryByCode(db, inCode) : undefined;
+    const passwordHash = await hashPassword(password);
+    const now = instant();
+    try {
+      await db.transaction().execute(async (trx) => {
+        await spendCode(trx, codeId);
+        const userId = await insertUser(trx, { mobilePhone, account, userName, hospName, address: '', passwordHash, role: 'clinic', labFactoryId: null, createdAt: now });
+        if (factory) await insertBinding(trx, userId, factory.id, now);
+      });
+    } catch (err) {
+      if (err instanceof CodeAlreadyUsed) return WRONG_CODE;
+      if (isUniqueViolation(err)) return PHONE_TAKEN;
+      throw err;
+    }
+    return ok(undefined, factory || !inCode ? '注册成功' : '注册成功，工厂编码不存在，未绑定工厂');
+  }),
+
+  reset: publicAction(async ({ params, services: { db } }) => {
+    const mobilePhone = mobilePhoneOf(params);
+    const password = passwordOf(params, 'newPassword');
+    const user = await findUserByPhone(db, mobilePhone);
+    if (!user) return fail(CODE.failed, '手机号不存在');
+    const codeId = await matchCode(db, mobilePhone, 'reset', text(params, 'vcode').trim());
+    if (codeId === undefined) return WRONG_CODE;
+    const passwordHash = await hashPassword(password);
+    try {
+      await db.transaction().execute(async (trx) => {
+        await spendCode(trx, codeId);
+        await setPasswordHash(trx, user.id, passwordHash);
+        // Whoever held the old password is logged out everywhere.
+        await deleteSessionsOf(trx, user.id);
+      });
+    } catch (err) {
+      if (err instanceof CodeAlreadyUsed) return WRONG_CODE;
+      throw err;
+    }
+    return ok(undefined, '修改成功');
+  }),
+
+  // The account deletion application (the app's "logOutAccount"); the user stays logged in while the lab
+  // carries it out, so the session is kept.
+  logout: userAction(async ({ caller, services: { db } }) => {
+    if (await hasUnfinishedOrders(db, caller.userId)) return fail(CODE.failed, '提交失败：账号有未完成订单');
+    if (!(await hasPendingDeletion(db, caller.userId))) await insertDeletionApplication(db, caller.userId, instant());
+    return ok(undefined, '注销申请已提交');
+  }),
 };

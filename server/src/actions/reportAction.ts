@@ -1,6 +1,39 @@
-import { pending } from './pending';
-import type { ActionTable } from './types';
+import { isClientOfUser, productTotals } from '../db/repos/reports';
+import { requiredDateOf } from './dates';
+import { CODE, fail, ok } from './envelope';
+import { idOf } from './fields';
+import { money } from './orderTexts';
+import { ParamError, text, type Params } from './params';
+import { factoryAction, type ActionTable } from './types';
+
+/** "0" or "1", as the page's radio buttons send them. */
+function choiceOf(params: Params, name: string): 0 | 1 {
+  const value = text(params, name).trim();
+  if (value !== '0' && value !== '1') throw new ParamError(`${name} 只能是0或1`);
+  return Number(value) as 0 | 1;
+}
 
 export const reportAction: ActionTable = {
-  productReport: pending('factory'),
+  // By date received (timeType 0) or shipped (1), for new work (orderType 0) or rework (1).
+  productReport: factoryAction(async ({ params, caller, services: { db } }) => {
+    const clientId = text(params, 'clientId').trim() ? idOf(params, 'clientId') : undefined;
+    const from = requiredDateOf(params, 'startTime');
+    const to = requiredDateOf(params, 'endTime');
+    const by = choiceOf(params, 'timeType') === 0 ? 'accept' : 'send';
+    const formType = choiceOf(params, 'orderType');
+    if (clientId !== undefined && !(await isClientOfUser(db, caller, clientId))) return fail(CODE.failed, '客户不存在');
+    const totals = await productTotals(db, caller, { clientId, from, to, by, formType });
+    const showMoney = caller.binding.showMoneyPower === 1;
+    return ok({
+      showMoneyPower: showMoney,
+      reportList: totals.map((t) => ({
+        productName: t.productName,
+        unit: t.unit,
+        amount: t.amount,
+        ...(showMoney ? { subTotal: money(t.totalCents) } : {}),
+      })),
+      allAmount: totals.reduce((sum, t) => sum + t.amount, 0),
+      ...(showMoney ? { allTotal: money(totals.reduce((sum, t) => sum + t.totalCents, 0)) } : {}),
+    });
+  }),
 };

@@ -184,3 +184,10 @@ export async function hasUnfinishedOrders(db: Kysely<Database>, userId: number):
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** The product names of each order's lines, in line order. */
+export async function productNames(db: Kysely<Database>, orderIds: readonly number[]): Promise<Map<number, string[]>> {
+  const names = new Map<number, string[]>(orderIds.map((id) => [id, []]));
+  for (const line of await orderLines(db, orderIds)) names.get(line.factoryOrderId)?.push(line.productName);
+  return names;
+}
