@@ -27,9 +27,16 @@ export function wireParams(name: string, args: Record<string, unknown>, caller: 
   };
   for (const token of op.wire) {
     if ('act' in token) put('act', actFor(op.act, args));
-    else if ('session' in token) (['userId', 'sessionId', 'factoryId'] as const).forEach((field) => put(field, caller[field]));
-    else if ('arg' in token) put(token.arg, args[token.arg]);
-    else if ('paras' in token) put('paras', JSON.stringify(Object.fromEntries(token.paras.map((field) => [field, args[field]]))));
+    else if ('session' in token) {
+      (['userId', 'sessionId', 'factoryId'] as const).forEach((field) =>
+        put(field, op.sessionOverride?.includes(field) && field in args ? args[field] : caller[field]),
+      );
+    } else if ('arg' in token) {
+      if (!(op.optional?.includes(token.arg) && isEmpty(args[token.arg]))) put(token.arg, args[token.arg]);
+    } else if ('paras' in token) put('paras', JSON.stringify(Object.fromEntries(token.paras.map((field) => [field, args[field]]))));
+    else if ('record' in token) Object.entries((args.record ?? {}) as Record<string, unknown>).forEach(([key, value]) => put(key, value));
+    // The client's own values (the login type, fields of its stored user data) come in `args` here.
+    else if ('computed' in token) put(token.computed, args[token.computed] ?? (token.from === 'logType' ? 0 : ''));
   }
   return out;
 }
