@@ -135,3 +135,19 @@ export function billOrders(db: Kysely<Database>, billId: number): Promise<BillOr
     .orderBy('o.id')
     .execute();
 }
+
+export async function clientFactory(db: Kysely<Database>, clientId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('clients').select('factoryId').where('id', '=', clientId).executeTakeFirst();
+  return row?.factoryId;
+}
+
+/** What a bill adds up to, in cents. */
+export async function billTotal(db: Kysely<Database>, billId: number): Promise<number> {
+  const row = await db
+    .selectFrom('monthlyBillOrders as bo')
+    .innerJoin('factoryOrderLines as l', 'l.factoryOrderId', 'bo.factoryOrderId')
+    .select((eb) => eb.fn.sum<number | string>(eb('l.amount', '*', eb.ref('l.priceCents'))).as('total'))
+    .where('bo.monthlyBillId', '=', billId)
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
+}

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { CalendarDate, CaseFileKind, Database, FactoryOrder } from '../schema';
+import type { CalendarDate, CaseFileKind, Database, FactoryOrder, FactoryOrderUpdate } from '../schema';
 import { ownOrders } from './ownOrders';
 import { anyContains, contains } from './textMatch';
 
@@ -190,4 +190,28 @@ export async function productNames(db: Kysely<Database>, orderIds: readonly numb
   const names = new Map<number, string[]>(orderIds.map((id) => [id, []]));
   for (const line of await orderLines(db, orderIds)) names.get(line.factoryOrderId)?.push(line.productName);
   return names;
+}
+
+export function findOrderById(db: Kysely<Database>, orderId: number): Promise<FactoryOrder | undefined> {
+  return db.selectFrom('factoryOrders').selectAll().where('id', '=', orderId).executeTakeFirst();
+}
+
+export async function updateOrder(db: Kysely<Database>, orderId: number, change: FactoryOrderUpdate): Promise<void> {
+  await db.updateTable('factoryOrders').set(change).where('id', '=', orderId).execute();
+}
+
+export interface StepDone {
+  userName: string;
+  workerUserId: number;
+  scanTime: string;
+}
+
+/** Records the step as done, unless it was done already; false then. */
+export async function markStepDone(db: Kysely<Database>, stepId: number, done: StepDone): Promise<boolean> {
+  const result = await db.updateTable('productionSteps').set(done).where('id', '=', stepId).where('scanTime', 'is', null).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function markPendingStepsDone(db: Kysely<Database>, orderId: number, done: StepDone): Promise<void> {
+  await db.updateTable('productionSteps').set(done).where('factoryOrderId', '=', orderId).where('scanTime', 'is', null).execute();
 }
