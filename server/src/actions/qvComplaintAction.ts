@@ -1,9 +1,83 @@
-import { pending } from './pending';
-import type { ActionTable } from './types';
+import type { Kysely } from 'kysely';
+import type { FactoryCaller } from '../auth/access';
+import { complaintPhotoPaths, findComplaint, insertComplaint, userComplaints } from '../db/repos/complaints';
+import { dictionariesOf, labelOf, type Choice } from '../db/repos/dictionaries';
+import type { Database } from '../db/schema';
+import { displayTime, instant } from '../db/time';
+import { CODE, fail, ok, type Reply } from './envelope';
+import { okPage, pageNumOf } from './paged';
+import { ParamError, int, text } from './params';
+import { parasOf } from './paras';
+import { recordPictures } from './pictureUploads';
+import { factoryAction, type ActionInput, type ActionTable } from './types';
+
+const MAX_CONTENT_CHARS = 2000;
+
+/** The texts of a complaint's state: waiting for the factory's reply, or replied. */
+export const COMPLAINT_STATE_TEXTS: Readonly<Record<number, string>> = { 0: '待回复', 1: '已回复' };
+
+async function categories(db: Kysely<Database>, factoryId: number): Promise<Choice[]> {
+  return (await dictionariesOf(db, factoryId, ['complaintType'])).complaintType;
+}
+
+async function toAdd({ caller, services }: ActionInput<FactoryCaller>): Promise<Reply> {
+  return ok({ ctype_datadict: await categories(services.db, caller.factoryId) });
+}
+
+async function orderSearch({ params, caller, services }: ActionInput<FactoryCaller>): Promise<Reply> {
+  const { db, settings } = services;
+  const [page, types] = await Promise.all([userComplaints(db, caller.userId, caller.factoryId, pageNumOf(params)), categories(db, caller.factoryId)]);
+  return okPage({
+    ...page,
+    rows: page.rows.map((row) => ({
+      cid: row.id,
+      ctype: labelOf(types, row.ctype),
+      inputTime: displayTime(row.inputTime, settings.timeZone),
+      addContent: row.addContent,
+      flowState: row.flowState,
+      flowStateStr: COMPLAINT_STATE_TEXTS[row.flowState] ?? '',
+    })),
+  });
+}
+
+async function viewOrder({ params, caller, services }: ActionInput<FactoryCaller>): Promise<Reply> {
+  const { db, settings } = services;
+  const complaint = await findComplaint(db, int(params, 'cid'));
+  if (!complaint || complaint.userId !== caller.userId || complaint.factoryId !== caller.factoryId) return fail(CODE.failed, '投诉建议不存在');
+  const [types, pictures] = await Promise.all([categories(db, caller.factoryId), complaintPhotoPaths(db, complaint.id)]);
+  return ok({
+    cid: complaint.id,
+    ctype: complaint.ctype,
+    ctypeStr: labelOf(types, complaint.ctype),
+    addContent: complaint.addContent,
+    inputTime: displayTime(complaint.inputTime, settings.timeZone),
+    flowState: complaint.flowState,
+    flowStateStr: COMPLAINT_STATE_TEXTS[complaint.flowState] ?? '',
+    replyContent: complaint.replyContent ?? '',
+    replyTime: complaint.replyTime ? displayTime(complaint.replyTime, settings.timeZone) : '',
+    ...pictures,
+  });
+}
+
+/** A complaint of a category the factory offers, with its pictures; all or nothing. */
+async function postAdd({ params, caller, services, files }: ActionInput<FactoryCaller>): Promise<Reply> {
+  const { db } = services;
+  const paras = parasOf(params);
+  const ctype = text(paras, 'ctype');
+  const addContent = text(paras, 'addContent');
+  if (Array.from(addContent).length > MAX_CONTENT_CHARS) throw new ParamError(`内容不能超过${MAX_CONTENT_CHARS}个字`);
+  if (!(await categories(db, caller.factoryId)).some((c) => c.value === ctype)) throw new ParamError('请先选择列表');
+  const cid = await db.transaction().execute(async (trx) => {
+    const inputTime = instant();
+    const photoIds = await recordPictures(trx, files, caller.userId, inputTime);
+    return insertComplaint(trx, { factoryId: caller.factoryId, userId: caller.userId, ctype, addContent, inputTime, photoIds });
+  });
+  return ok({ cid });
+}
 
 export const qvComplaintAction: ActionTable = {
-  toAdd: pending('factory'),
-  orderSearch: pending('factory'),
-  viewOrder: pending('factory'),
-  postAdd: pending('factory'),
+  toAdd: factoryAction(toAdd),
+  orderSearch: factoryAction(orderSearch),
+  viewOrder: factoryAction(viewOrder),
+  postAdd: factoryAction(postAdd),
 };
