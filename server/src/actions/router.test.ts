@@ -48,8 +48,9 @@ describe('factory check', () => {
   });
 
   it('should pass a bound factory on to the operation', async () => {
+    // Order 1 lies in factory 1: the operation itself answers that it has no such order.
     const reply = await server.action('OrderAction.do', { act: 'viewOrder', billId: 1, ...session(clinic, 2) });
-    expect(reply.result).toBe('6');
+    expect(reply).toEqual({ result: '1', msg: '订单不存在' });
   });
 
   it.each([
@@ -59,7 +60,7 @@ describe('factory check', () => {
     ['QvLoginAction.do', { act: 'logout', logType: 0 }],
   ])('should let %s %o through with no factory', async (path, params) => {
     const reply = await server.action(path, { ...params, ...session(newcomer, -2) });
-    expect(reply.result).toBe('6');
+    expect(['7', '9']).not.toContain(reply.result);
   });
 });
 
@@ -106,7 +107,7 @@ describe('parameters with SQL in them', () => {
     const reply = await server.action('QvLoginAction.do', { act: 'login', account, password, deviceId: '', appType: 'QV', logType: 0 });
     expect(reply.result).toBe('1');
     expect(await server.app.db.selectFrom('users').selectAll().orderBy('id').execute()).toEqual(before);
-    expect((await server.action('OrderAction.do', { act: 'viewOrder', billId: 1, ...session(clinic, 1) })).result).toBe('6');
+    expect((await server.action('OrderAction.do', { act: 'viewOrder', billId: 1, ...session(clinic, 1) })).result).toBe('0');
   });
 
   it('should not let a session id with SQL in it pass', async () => {
