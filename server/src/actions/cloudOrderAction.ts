@@ -1,18 +1,228 @@
+import type { Kysely } from 'kysely';
+import type { FactoryCaller } from '../auth/access';
+import { agentHospitalsOf, dictionariesOf, doctorsOf, labelOf, orderFormSettings, ownClient, ownClients, type Choice } from '../db/repos/dictionaries';
+import {
+  CHANGEABLE_STATES,
+  deleteOnlineOrder,
+  findOnlineOrder,
+  insertOnlineOrder,
+  onlineOrderAccessories,
+  onlineOrderFiles,
+  onlineOrderLines,
+  ONLINE_STATE,
+  replaceOnlineOrder,
+  searchOnlineOrders,
+  type OnlineDetail,
+} from '../db/repos/onlineOrders';
+import { pageOf, pageWindow } from '../db/repos/paging';
+import { catalogueFor } from '../db/repos/products';
+import type { Database, DictionaryKind } from '../db/schema';
 import { insertStoredFile } from '../db/repos/storedFiles';
-import { instant } from '../db/time';
-import { CODE, fail, ok } from './envelope';
-import { pending } from './pending';
+import { displayTime, instant } from '../db/time';
+import { CODE, fail, ok, type Reply } from './envelope';
+import { checkOnlineOrder, onlineOrderParas } from './onlineOrderSubmit';
+import { filterText, idParam, inputTimeRange, parseParas } from './orderInput';
+import { okPage, pageNumOf } from './paged';
 import { factoryAction, type ActionTable } from './types';
 
+const STATE_TEXTS: Readonly<Record<number, string>> = { 0: '暂存', 1: '已发送', 2: '已受理', 4: '已退回' };
+const FORM_TYPE_TEXTS: Readonly<Record<number, string>> = { 0: '新做', 1: '返工', 2: '返修' };
+
+/** The accessories sent along as the form shows and parses them: label_count, joined by the full-width comma. */
+const accessoryText = (list: { label: string; count: number }[]) => list.map((a) => `${a.label}_${a.count}`).join('，');
+
+const asChoices = (rows: { id: number; name: string }[]): Choice[] => rows.map((r) => ({ label: r.name, value: String(r.id) }));
+
+const FORM_DICTIONARIES = ['sex', 'modelType', 'color', 'plantSystem', 'hotRemark', 'accessory', 'joinType'] as const satisfies DictionaryKind[];
+
+const notFound = () => fail(CODE.failed, '订单不存在');
+
+/** The lists that depend on the chosen client. */
+async function clientLists(db: Kysely<Database>, client: { id: number; isShowAgent: number } | undefined) {
+  if (!client) return { doctors: [], isShowAgent: 0, agentHosps: [] };
+  const [doctors, hospitals] = await Promise.all([doctorsOf(db, client.id), client.isShowAgent ? agentHospitalsOf(db, client.id) : []]);
+  return { doctors: asChoices(doctors), isShowAgent: client.isShowAgent ? 1 : 0, agentHosps: asChoices(hospitals) };
+}
+
+/** The order as the view and the form read it. */
+async function orderRecord(db: Kysely<Database>, order: OnlineDetail, timeZone: string) {
+  const [dictionaries, lines, accessories, files] = await Promise.all([
+    dictionariesOf(db, order.factoryId, ['sex', 'modelType', 'plantSystem']),
+    onlineOrderLines(db, [order.id]),
+    onlineOrderAccessories(db, order.id),
+    onlineOrderFiles(db, order.id),
+  ]);
+  return {
+    billId: order.id,
+    flowState: order.flowState,
+    flowStateStr: STATE_TEXTS[order.flowState] ?? '',
+    backReason: order.backReason.replace(/\r?\n/g, '<br>'),
+    clientId: String(order.clientId),
+    clientName: order.clientName,
+    agentHosp: order.agentHospId === null ? '' : String(order.agentHospId),
+    agentHospName: order.agentHospName,
+    doctorId: order.doctorId === null ? '' : String(order.doctorId),
+    doctorName: order.doctorName,
+    suffererName: order.suffererName,
+    sex: order.sex,
+    sexStr: labelOf(dictionaries.sex, order.sex),
+    age: order.age === null ? '' : String(order.age),
+    clientGlideNo: order.clientGlideNo,
+    formType: String(order.formType),
+    formTypeStr: FORM_TYPE_TEXTS[order.formType] ?? '',
+    modelType: order.modelType,
+    modelTypeStr: labelOf(dictionaries.modelType, order.modelType),
+    products: lines.map((l) => ({
+      productId: l.productId === null ? '' : String(l.productId),
+      productName: l.productName,
+      lt: l.lt,
+      rt: l.rt,
+      lb: l.lb,
+      rb: l.rb,
+      amount: l.amount,
+      joinType: l.joinType,
+    })),
+    toothColor: order.toothColor,
+    plantSystem: order.plantSystem,
+    plantSystemStr: labelOf(dictionaries.plantSystem, order.plantSystem),
+    isTest: String(order.isTest),
+    isUrgent: String(order.isUrgent),
+    remark: order.remark,
+    accessory: accessoryText(accessories),
+    clientTime: order.clientTime,
+    photos: files.filter((f) => f.kind === 'photo').map((f) => f.path),
+    files: files.filter((f) => f.kind === 'file').map((f) => f.path),
+    inputTime: displayTime(order.inputTime, timeZone),
+  };
+}
+
+/** The Init reply of the order form: settings, the user's clients, the dictionaries, and the lists of the first client. */
+async function formInit(db: Kysely<Database>, caller: FactoryCaller, order?: OnlineDetail) {
+  const [settings, clients, dictionaries] = await Promise.all([
+    orderFormSettings(db, caller.factoryId),
+    ownClients(db, caller.userId, caller.factoryId),
+    dictionariesOf(db, caller.factoryId, FORM_DICTIONARIES),
+  ]);
+  const firstClient = order ? clients.find((c) => c.id === order.clientId) : clients.length === 1 ? clients[0] : undefined;
+  const lists = await clientLists(db, firstClient);
+  return {
+    verify: settings.verify,
+    isEditProduct: settings.isEditProduct,
+    accountType: caller.binding.accountType,
+    clientList: asChoices(clients),
+    doctorList: lists.doctors,
+    isShowAgent: lists.isShowAgent,
+    agentHospList: lists.agentHosps,
+    ...Object.fromEntries(FORM_DICTIONARIES.map((kind) => [`${kind}_datadict`, dictionaries[kind]])),
+  };
+}
+
+async function ownOrder(services: { db: Kysely<Database> }, caller: FactoryCaller, billId: number) {
+  return findOnlineOrder(services.db, { userId: caller.userId, factoryId: caller.factoryId }, billId);
+}
+
 export const cloudOrderAction: ActionTable = {
-  orderSearch: pending('factory'),
-  viewOrder: pending('factory'),
-  postDel: pending('factory'),
-  toAdd: pending('factory'),
-  toUpdate: pending('factory'),
-  initProduct: pending('factory'),
-  changeClient: pending('factory'),
-  postAdd: pending('factory'),
+  orderSearch: factoryAction(async ({ params, caller, services }) => {
+    const pageNum = pageNumOf(params);
+    const filter = {
+      content: filterText(params, 'content'),
+      clientName: filterText(params, 'clientName'),
+      doctorName: filterText(params, 'doctorName'),
+      suffererName: filterText(params, 'suffererName'),
+      clientGlideNo: filterText(params, 'clientGlideNo'),
+      productName: filterText(params, 'productName'),
+      ...inputTimeRange(params, services.settings.timeZone),
+    };
+    const scope = { userId: caller.userId, factoryId: caller.factoryId };
+    const page = pageOf(await searchOnlineOrders(services.db, scope, filter, pageWindow(pageNum)), pageNum);
+    const lines = await onlineOrderLines(services.db, page.rows.map((r) => r.id));
+    return okPage({
+      paging: page.paging,
+      rows: page.rows.map((row) => ({
+        billId: row.id,
+        clientGlideNo: row.clientGlideNo,
+        suffererName: row.suffererName,
+        clientName: row.clientName,
+        doctorName: row.doctorName,
+        productName: lines.filter((l) => l.onlineOrderId === row.id).map((l) => l.productName).join('，'),
+        inputTime: displayTime(row.inputTime, services.settings.timeZone),
+        flowState: row.flowState,
+        flowStateStr: STATE_TEXTS[row.flowState] ?? '',
+      })),
+    });
+  }),
+
+  viewOrder: factoryAction(async ({ params, caller, services }) => {
+    const order = await ownOrder(services, caller, idParam(params, 'billId'));
+    return order ? ok(await orderRecord(services.db, order, services.settings.timeZone)) : notFound();
+  }),
+
+  postDel: factoryAction(async ({ params, caller, services }) => {
+    const order = await ownOrder(services, caller, idParam(params, 'billId'));
+    if (!order) return notFound();
+    if (!CHANGEABLE_STATES.includes(order.flowState)) return fail(CODE.failed, '订单已发送工厂，不能删除');
+    const deleted = await services.db.transaction().execute((trx) => deleteOnlineOrder(trx, order.id));
+    return deleted ? ok() : fail(CODE.failed, '订单已发送工厂，不能删除');
+  }),
+
+  toAdd: factoryAction(async ({ caller, services }) => ok(await formInit(services.db, caller))),
+
+  toUpdate: factoryAction(async ({ params, caller, services }) => {
+    const order = await ownOrder(services, caller, idParam(params, 'billId'));
+    if (!order) return notFound();
+    if (!CHANGEABLE_STATES.includes(order.flowState)) return fail(CODE.failed, '订单已发送工厂，不能修改');
+    const [init, record] = await Promise.all([formInit(services.db, caller, order), orderRecord(services.db, order, services.settings.timeZone)]);
+    return ok({ ...init, ...record });
+  }),
+
+  initProduct: factoryAction(async ({ params, caller, services }) => {
+    const client = await ownClient(services.db, caller.userId, caller.factoryId, idParam(params, 'clientId'));
+    if (!client) return fail(CODE.failed, '客户不存在');
+    const catalogue = await catalogueFor(services.db, caller.factoryId, client.id);
+    return ok({
+      types: catalogue.types.map((t) => ({ label: t.name, value: String(t.id) })),
+      products: catalogue.products.map((p) => ({
+        productId: String(p.id),
+        productName: p.name,
+        spec: p.spec,
+        typeId: String(p.typeId),
+        unit: p.unit,
+        price: p.priceCents / 100,
+      })),
+    });
+  }),
+
+  changeClient: factoryAction(async ({ params, caller, services }) => {
+    const client = await ownClient(services.db, caller.userId, caller.factoryId, idParam(params, 'clientId'));
+    if (!client) return fail(CODE.failed, '客户不存在');
+    return ok(await clientLists(services.db, client));
+  }),
+
+  postAdd: factoryAction(async ({ params, caller, services }): Promise<Reply> => {
+    const paras = parseParas(params, onlineOrderParas);
+    const { db } = services;
+    const billId = paras.billId ? Number(paras.billId) : undefined;
+    if (billId !== undefined) {
+      const existing = await ownOrder(services, caller, billId);
+      if (!existing) return notFound();
+      if (!CHANGEABLE_STATES.includes(existing.flowState)) return fail(CODE.failed, '订单已发送工厂，不能修改');
+    }
+    const settings = await orderFormSettings(db, caller.factoryId);
+    const checked = await checkOnlineOrder({ db, userId: caller.userId, factoryId: caller.factoryId, settings, billId }, paras);
+    if ('refused' in checked) return fail(CODE.failed, checked.refused);
+
+    const now = instant();
+    const sent = paras.isSend === 1;
+    const state = { flowState: sent ? ONLINE_STATE.sent : ONLINE_STATE.saved, updatedAt: now, sentAt: sent ? now : null };
+    const id = await db.transaction().execute(async (trx) => {
+      if (billId === undefined) {
+        return insertOnlineOrder(trx, { ...checked.order, ...state, userId: caller.userId, factoryId: caller.factoryId, inputTime: now }, checked.parts);
+      }
+      return (await replaceOnlineOrder(trx, billId, { ...checked.order, ...state }, checked.parts)) ? billId : undefined;
+    });
+    return id === undefined ? fail(CODE.failed, '订单已发送工厂，不能修改') : ok({ billId: id });
+  }),
+
   // One file per request; the app puts the record it answers into the order's `files`.
   addFile: factoryAction(async ({ caller, services, files }) => {
     const [file] = files;

@@ -1,14 +1,224 @@
-import { pending } from './pending';
-import type { ActionTable } from './types';
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+import type { FactoryCaller } from '../auth/access';
+import { deliveryAddressesOf, ownClient, ownClients, type DeliveryAddressRow } from '../db/repos/dictionaries';
+import { pageOf, pageWindow } from '../db/repos/paging';
+import { standardProducts, standardProductsByGlideNo, standardTypes, type StandardProductRow, type StandardTypeRow } from '../db/repos/products';
+import { findStandardOrder, insertStandardOrder, searchStandardOrders, standardOrderLines, type StandardDetail } from '../db/repos/standardOrders';
+import type { Database } from '../db/schema';
+import { displayTime, instant } from '../db/time';
+import { CODE, fail, ok, type Reply } from './envelope';
+import { filterText, idParam, idText, inputTimeRange, parseRecord, textOf } from './orderInput';
+import { okPage, pageNumOf } from './paged';
+import { ParamError, type Params } from './params';
+import { factoryAction, type ActionTable } from './types';
+
+const STATE_TEXTS: Readonly<Record<number, string>> = { 0: '已提交', 1: '已受理', 2: '已发货', 4: '已退回' };
+const JOIN_TYPE_TEXTS: Readonly<Record<string, string>> = { 1: '代付', 2: '到付', 3: '寄付' };
+
+/** A standard part as the product page and the form read it. */
+const productRecord = (p: StandardProductRow) => ({
+  productId: String(p.id),
+  glideNo: p.glideNo,
+  ext1: p.refGlideNo,
+  ext2: p.mnemonicCode,
+  ext3: p.refInfo,
+  ext4: p.labelCode,
+  name: p.name,
+  unit: p.unit,
+  typeId: String(p.typeId),
+});
+
+/** A delivery address entry; its fields are copied into the order as they are, so it names no order field. */
+const addressEntry = (a: DeliveryAddressRow) => ({ expressId: String(a.id), ext1: a.clientConsignee, linkman: a.linkman, addr: a.addr, phone: a.phone, ext2: a.addressCode });
+
+interface TreeNode {
+  name: string;
+  data: string;
+  sonNodes: TreeNode[];
+}
+
+function treeOf(types: StandardTypeRow[], parentId: number | null): TreeNode[] {
+  return types.filter((t) => t.parentId === parentId).map((t) => ({ name: t.name, data: String(t.id), sonNodes: treeOf(types, t.id) }));
+}
+
+function withDescendants(types: StandardTypeRow[], typeId: number): number[] {
+  return [typeId, ...types.filter((t) => t.parentId === typeId).flatMap((t) => withDescendants(types, t.id))];
+}
+
+async function clientOfParams(db: Kysely<Database>, caller: FactoryCaller, params: Params) {
+  return ownClient(db, caller.userId, caller.factoryId, idParam(params, 'clientId'));
+}
+
+const noClient = () => fail(CODE.failed, '客户不存在');
+
+async function formInit(db: Kysely<Database>, caller: FactoryCaller) {
+  const clients = await ownClients(db, caller.userId, caller.factoryId);
+  const addresses = await deliveryAddressesOf(db, clients.map((c) => c.id));
+  return { clientList: clients.map((c) => ({ label: c.name, value: String(c.id) })), expressInfoList: addresses.map(addressEntry) };
+}
+
+async function orderRecord(db: Kysely<Database>, order: StandardDetail, timeZone: string) {
+  const lines = await standardOrderLines(db, order.id);
+  return {
+    billId: order.id,
+    flowState: order.flowState,
+    flowStateStr: STATE_TEXTS[order.flowState] ?? '',
+    backReason: order.backReason.replace(/\r?\n/g, '<br>'),
+    clientId: String(order.clientId),
+    clientName: order.clientName,
+    joinType: JOIN_TYPE_TEXTS[order.joinType] ?? '',
+    joinTypeValue: order.joinType,
+    expressId: order.deliveryAddressId === null ? '' : String(order.deliveryAddressId),
+    ext1: order.clientConsignee,
+    linkman: order.linkman,
+    phone: order.phone,
+    addr: order.addr,
+    ext2: order.addressCode,
+    remark: order.remark,
+    inputTime: displayTime(order.inputTime, timeZone),
+    products: lines.map((l) => ({ glideNo: l.glideNo, ext1: l.refGlideNo, ext2: l.mnemonicCode, ext3: l.refInfo, ext4: l.labelCode, amount: l.amount })),
+  };
+}
+
+const orderedProduct = z.object({
+  glideNo: z.string().trim().min(1).max(64),
+  // The form lets any decimal text through; only whole pieces can be delivered.
+  amount: z.union([z.number(), z.string().trim().regex(/^-?\d+(\.\d+)?$/).transform(Number)]),
+});
+
+const standardOrderRecord = z.object({
+  clientId: idText,
+  joinType: textOf(2),
+  remark: textOf(2000),
+  expressId: idText,
+  porducts: z.array(orderedProduct).max(200).nullish(),
+});
+
+/** The submitted record: its fields as parameters, `porducts` as JSON text; or all of it as JSON text in `paras`. */
+function submittedRecord(params: Params): z.output<typeof standardOrderRecord> {
+  const json = (name: string, text: string | undefined): unknown => {
+    if (text === undefined || text === '') return undefined;
+    try {
+      return JSON.parse(text);
+    } catch {
+      throw new ParamError(`${name} 格式错误`);
+    }
+  };
+  const record = params.paras ? json('paras', params.paras) : { ...params, porducts: json('porducts', params.porducts) };
+  return parseRecord(record, standardOrderRecord, params.paras ? 'paras' : 'record');
+}
 
 export const standardOrderAction: ActionTable = {
-  orderSearch: pending('factory'),
-  viewOrder: pending('factory'),
-  toAdd: pending('factory'),
-  toUpdate: pending('factory'),
-  initProduct: pending('factory'),
-  getProductType: pending('factory'),
-  getProductsByTypeId: pending('factory'),
-  changeClient: pending('factory'),
-  postAdd: pending('factory'),
+  orderSearch: factoryAction(async ({ params, caller, services }) => {
+    const pageNum = pageNumOf(params);
+    const filter = { clientName: filterText(params, 'clientName'), ...inputTimeRange(params, services.settings.timeZone) };
+    const scope = { userId: caller.userId, factoryId: caller.factoryId };
+    const page = pageOf(await searchStandardOrders(services.db, scope, filter, pageWindow(pageNum)), pageNum);
+    return okPage({
+      paging: page.paging,
+      rows: page.rows.map((row) => ({
+        billId: row.id,
+        inputTime: displayTime(row.inputTime, services.settings.timeZone),
+        flowState: row.flowState,
+        flowStateStr: STATE_TEXTS[row.flowState] ?? '',
+        clientName: row.clientName,
+        linkman: row.linkman,
+        phone: row.phone,
+        productTotal: row.productTotal,
+        joinType: JOIN_TYPE_TEXTS[row.joinType] ?? '',
+      })),
+    });
+  }),
+
+  viewOrder: factoryAction(async ({ params, caller, services }) => {
+    const order = await findStandardOrder(services.db, { userId: caller.userId, factoryId: caller.factoryId }, idParam(params, 'billId'));
+    return order ? ok(await orderRecord(services.db, order, services.settings.timeZone)) : fail(CODE.failed, '订单不存在');
+  }),
+
+  toAdd: factoryAction(async ({ caller, services }) => ok(await formInit(services.db, caller))),
+
+  // Standard orders are never changed once sent; with an order the form starts from a copy of it.
+  toUpdate: factoryAction(async ({ params, caller, services }) => {
+    const order = await findStandardOrder(services.db, { userId: caller.userId, factoryId: caller.factoryId }, idParam(params, 'billId'));
+    if (!order) return fail(CODE.failed, '订单不存在');
+    return ok({ ...(await formInit(services.db, caller)), ...(await orderRecord(services.db, order, services.settings.timeZone)) });
+  }),
+
+  initProduct: factoryAction(async ({ params, caller, services }) => {
+    if (!(await clientOfParams(services.db, caller, params))) return noClient();
+    return ok((await standardProducts(services.db, caller.factoryId)).map(productRecord));
+  }),
+
+  getProductType: factoryAction(async ({ params, caller, services }) => {
+    if (!(await clientOfParams(services.db, caller, params))) return noClient();
+    const types = await standardTypes(services.db, caller.factoryId);
+    return ok<TreeNode>({ name: '全部分类', data: '', sonNodes: treeOf(types, null) });
+  }),
+
+  getProductsByTypeId: factoryAction(async ({ params, caller, services }) => {
+    if (!(await clientOfParams(services.db, caller, params))) return noClient();
+    if (!params.typeId?.trim()) return ok((await standardProducts(services.db, caller.factoryId)).map(productRecord));
+    const typeId = idParam(params, 'typeId');
+    const types = await standardTypes(services.db, caller.factoryId);
+    if (!types.some((t) => t.id === typeId)) return fail(CODE.failed, '分类不存在');
+    return ok((await standardProducts(services.db, caller.factoryId, withDescendants(types, typeId))).map(productRecord));
+  }),
+
+  changeClient: factoryAction(async ({ params, caller, services }) => {
+    const client = await clientOfParams(services.db, caller, params);
+    if (!client) return noClient();
+    return ok({ expressInfoList: (await deliveryAddressesOf(services.db, [client.id])).map(addressEntry) });
+  }),
+
+  postAdd: factoryAction(async ({ params, caller, services }): Promise<Reply> => {
+    const record = submittedRecord(params);
+    const { db } = services;
+    const refused = (msg: string) => fail(CODE.failed, msg);
+    const client = record.clientId ? await ownClient(db, caller.userId, caller.factoryId, Number(record.clientId)) : undefined;
+    if (!client) return refused(record.clientId ? '客户不存在' : '请选择客户');
+    if (!JOIN_TYPE_TEXTS[record.joinType]) return refused('请选择快递方式');
+    const address = record.expressId ? (await deliveryAddressesOf(db, [client.id])).find((a) => String(a.id) === record.expressId) : undefined;
+    if (!address?.addressCode) return refused('请选择收货地址');
+    const ordered = record.porducts ?? [];
+    if (!ordered.length) return refused('请选择产品');
+    if (ordered.some((p) => p.amount <= 0)) return refused('数量不能小于等于 0');
+    if (ordered.some((p) => !Number.isInteger(p.amount) || p.amount > 99_999)) return refused('数量必须是不超过 99999 的整数');
+    const catalogue = await standardProductsByGlideNo(db, caller.factoryId, ordered.map((p) => p.glideNo));
+    const missing = ordered.find((p) => !catalogue.has(p.glideNo));
+    if (missing) return refused(`料号 ${missing.glideNo} 不存在`);
+    const repeated = ordered.find((p, i) => ordered.findIndex((q) => q.glideNo === p.glideNo) !== i);
+    if (repeated) return refused(`料号 ${repeated.glideNo} 重复`);
+
+    const now = instant();
+    const id = await db.transaction().execute((trx) =>
+      insertStandardOrder(
+        trx,
+        {
+          factoryId: caller.factoryId,
+          userId: caller.userId,
+          clientId: client.id,
+          clientName: client.name,
+          joinType: record.joinType,
+          remark: record.remark.trim(),
+          deliveryAddressId: address.id,
+          clientConsignee: address.clientConsignee,
+          linkman: address.linkman,
+          phone: address.phone,
+          addr: address.addr,
+          addressCode: address.addressCode,
+          flowState: 0,
+          backReason: '',
+          inputTime: now,
+          updatedAt: now,
+        },
+        ordered.map(({ glideNo, amount }) => {
+          const product = catalogue.get(glideNo) as StandardProductRow;
+          const { refGlideNo, mnemonicCode, refInfo, labelCode } = product;
+          return { standardProductId: product.id, glideNo, refGlideNo, mnemonicCode, refInfo, labelCode, amount };
+        }),
+      ),
+    );
+    return ok({ billId: id });
+  }),
 };

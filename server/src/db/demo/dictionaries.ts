@@ -13,9 +13,17 @@ const SHARED: Record<DictionaryKind, [string, string][]> = {
   complaintType: [['产品质量', '1'], ['交货时间', '2'], ['服务态度', '3'], ['意见建议', '4']],
 };
 
+/** Entries only factory 2 offers, after the shared ones. */
+const FACTORY_2: Partial<Record<DictionaryKind, [string, string][]>> = {
+  plantSystem: [['Orvane 平台转移', '21']],
+  color: [['BL1', 'BL1'], ['BL2', 'BL2']],
+  hotRemark: [['切端加透明层', '21']],
+};
+
 export async function seedDictionaries(db: Kysely<Database>): Promise<void> {
-  const rows = Object.entries(SHARED).flatMap(([kind, entries]) =>
-    entries.map(([label, value], i) => ({ factoryId: null, kind: kind as DictionaryKind, label, value, sortOrder: i + 1 })),
-  );
-  await db.insertInto('dictionaryEntries').values(rows).execute();
+  const rowsOf = (factoryId: number | null, lists: Partial<Record<DictionaryKind, [string, string][]>>, first: number) =>
+    Object.entries(lists).flatMap(([kind, entries]) =>
+      entries.map(([label, value], i) => ({ factoryId, kind: kind as DictionaryKind, label, value, sortOrder: first + i })),
+    );
+  await db.insertInto('dictionaryEntries').values([...rowsOf(null, SHARED, 1), ...rowsOf(2, FACTORY_2, 100)]).execute();
 }

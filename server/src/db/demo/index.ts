@@ -5,8 +5,10 @@ import { seedChat } from './chat';
 import { seedClients } from './clients';
 import { seedDictionaries } from './dictionaries';
 import { DEMO_FACTORIES, seedFactories } from './factories';
+import { seedOnlineOrders } from './onlineOrders';
 import { seedOrders } from './orders';
 import { seedProducts } from './products';
+import { seedStandard } from './standard';
 import { seedUsers } from './users';
 
 export { DEMO_LOGINS } from './users';
@@ -25,6 +27,8 @@ export async function seedDemoData(db: Kysely<Database>, dataDir: string): Promi
     await seedDictionaries(trx);
     await seedProducts(trx, [DEMO_FACTORIES[0].id, DEMO_FACTORIES[1].id]);
     await seedOrders(trx, dataDir);
+    await seedOnlineOrders(trx, dataDir);
+    await seedStandard(trx);
     await seedBills(trx);
     await seedChat(trx);
   });

@@ -22,13 +22,12 @@ const CATALOGUE: Record<string, DemoProduct[]> = {
   活动义齿: [{ name: '钢托可摘局部义齿', spec: '纯钛', unit: '副', price: 1800 }],
 };
 
-/** Product ids by factory and name, for the orders that name them. */
-export type ProductIds = Map<string, number>;
+/** The first clinic's own prices in factory 1, in yuan: below the list price for its regular work. */
+const CLIENT_PRICES: Record<string, number> = { 氧化锆全瓷冠: 720, 钴铬烤瓷冠: 260 };
+const FIRST_CLIENT = 1;
 
-export const productKey = (factoryId: number, name: string) => `${factoryId}:${name}`;
-
-export async function seedProducts(db: Kysely<Database>, factoryIds: number[]): Promise<ProductIds> {
-  const ids: ProductIds = new Map();
+/** The same catalogue in each factory, with the first clinic's own prices in factory 1. */
+export async function seedProducts(db: Kysely<Database>, factoryIds: number[]): Promise<void> {
   for (const factoryId of factoryIds) {
     let typeOrder = 0;
     for (const [typeName, products] of Object.entries(CATALOGUE)) {
@@ -52,9 +51,11 @@ export async function seedProducts(db: Kysely<Database>, factoryIds: number[]): 
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        ids.set(productKey(factoryId, p.name), row.id);
+        const own = CLIENT_PRICES[p.name];
+        if (factoryId === 1 && own !== undefined) {
+          await db.insertInto('clientPrices').values({ clientId: FIRST_CLIENT, productId: row.id, priceCents: own * 100 }).execute();
+        }
       }
     }
   }
-  return ids;
 }

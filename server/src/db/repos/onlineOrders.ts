@@ -1,0 +1,248 @@
+import type { Kysely } from 'kysely';
+import type { Database, Instant, NewOnlineOrder, OnlineOrder, OnlineOrderFileKind, OnlineOrderUpdate } from '../schema';
+import { contains, anyContains } from './textMatch';
+
+/** 0 saved, 1 sent, 2 accepted into production, 4 returned by the factory. */
+export const ONLINE_STATE = { saved: 0, sent: 1, accepted: 2, returned: 4 } as const;
+
+/** The states in which the clinic may still change or delete its order. */
+export const CHANGEABLE_STATES: readonly number[] = [ONLINE_STATE.saved, ONLINE_STATE.returned];
+
+/** Whose online orders: the user's own, in one factory, for clients the user still orders for. */
+export interface OnlineScope {
+  userId: number;
+  factoryId: number;
+}
+
+function ownOnlineOrders(db: Kysely<Database>, scope: OnlineScope) {
+  return db
+    .selectFrom('onlineOrders as o')
+    .innerJoin('clients as c', 'c.id', 'o.clientId')
+    .where('o.factoryId', '=', scope.factoryId)
+    .where('o.userId', '=', scope.userId)
+    .where(({ exists, selectFrom }) =>
+      exists(selectFrom('userClients as uc').select('uc.id').whereRef('uc.clientId', '=', 'o.clientId').where('uc.userId', '=', scope.userId)),
+    );
+}
+
+/** Every field optional; texts match anywhere, the input times are [from, to). */
+export interface OnlineFilter {
+  /** The clinic's order number or the patient. */
+  content?: string;
+  clientName?: string;
+  doctorName?: string;
+  suffererName?: string;
+  clientGlideNo?: string;
+  productName?: string;
+  inputFrom?: Instant;
+  inputBefore?: Instant;
+}
+
+export interface OnlineRow {
+  id: number;
+  clientGlideNo: string;
+  suffererName: string;
+  clientName: string;
+  doctorName: string;
+  flowState: number;
+  inputTime: Instant;
+}
+
+/** The scope's orders that pass the filter, newest first, in the window asked for. */
+export function searchOnlineOrders(
+  db: Kysely<Database>,
+  scope: OnlineScope,
+  filter: OnlineFilter,
+  window: { offset: number; limit: number },
+): Promise<OnlineRow[]> {
+  let query = ownOnlineOrders(db, scope);
+  const { content, productName } = filter;
+  if (content) query = query.where((eb) => anyContains(eb, [eb.ref('o.clientGlideNo'), eb.ref('o.suffererName')], content));
+  const texts = [
+    ['c.name', filter.clientName],
+    ['o.doctorName', filter.doctorName],
+    ['o.suffererName', filter.suffererName],
+    ['o.clientGlideNo', filter.clientGlideNo],
+  ] as const;
+  for (const [column, value] of texts) {
+    if (value) query = query.where((eb) => contains(eb.ref(column), value));
+  }
+  if (productName) {
+    query = query.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('onlineOrderLines as l')
+          .select('l.id')
+          .whereRef('l.onlineOrderId', '=', 'o.id')
+          .where((eb) => contains(eb.ref('l.productName'), productName)),
+      ),
+    );
+  }
+  if (filter.inputFrom) query = query.where('o.inputTime', '>=', filter.inputFrom);
+  if (filter.inputBefore) query = query.where('o.inputTime', '<', filter.inputBefore);
+  return query
+    .select(['o.id', 'o.clientGlideNo', 'o.suffererName', 'c.name as clientName', 'o.doctorName', 'o.flowState', 'o.inputTime'])
+    .orderBy('o.inputTime', 'desc')
+    .orderBy('o.id', 'desc')
+    .offset(window.offset)
+    .limit(window.limit)
+    .execute();
+}
+
+export type OnlineDetail = OnlineOrder & { clientName: string };
+
+export function findOnlineOrder(db: Kysely<Database>, scope: OnlineScope, id: number): Promise<OnlineDetail | undefined> {
+  return ownOnlineOrders(db, scope).selectAll('o').select('c.name as clientName').where('o.id', '=', id).executeTakeFirst();
+}
+
+export interface OnlineLine {
+  onlineOrderId: number;
+  productId: number | null;
+  productName: string;
+  lt: string;
+  rt: string;
+  lb: string;
+  rb: string;
+  amount: number;
+  joinType: string;
+}
+
+export function onlineOrderLines(db: Kysely<Database>, orderIds: readonly number[]): Promise<OnlineLine[]> {
+  if (!orderIds.length) return Promise.resolve([]);
+  return db
+    .selectFrom('onlineOrderLines')
+    .select(['onlineOrderId', 'productId', 'productName', 'lt', 'rt', 'lb', 'rb', 'amount', 'joinType'])
+    .where('onlineOrderId', 'in', orderIds)
+    .orderBy('onlineOrderId')
+    .orderBy('lineNo')
+    .execute();
+}
+
+export interface Accessory {
+  label: string;
+  count: number;
+}
+
+export function onlineOrderAccessories(db: Kysely<Database>, orderId: number): Promise<Accessory[]> {
+  return db.selectFrom('onlineOrderAccessories').select(['label', 'count']).where('onlineOrderId', '=', orderId).orderBy('lineNo').execute();
+}
+
+export interface AttachedFile {
+  storedFileId: number;
+  kind: OnlineOrderFileKind;
+  path: string;
+}
+
+export function onlineOrderFiles(db: Kysely<Database>, orderId: number): Promise<AttachedFile[]> {
+  return db
+    .selectFrom('onlineOrderFiles as of')
+    .innerJoin('storedFiles as f', 'f.id', 'of.storedFileId')
+    .select(['of.storedFileId', 'of.kind', 'f.path'])
+    .where('of.onlineOrderId', '=', orderId)
+    .orderBy('of.sortOrder')
+    .orderBy('of.id')
+    .execute();
+}
+
+export interface OwnUpload {
+  id: number;
+  path: string;
+  fileName: string;
+  /** The online orders the file is attached to already. */
+  orderIds: number[];
+}
+
+/** Stored files that this user uploaded, found by id or by path, with the online orders that hold them. */
+export async function ownUploads(
+  db: Kysely<Database>,
+  userId: number,
+  refs: { ids: readonly number[]; paths: readonly string[] },
+): Promise<OwnUpload[]> {
+  if (!refs.ids.length && !refs.paths.length) return [];
+  const rows = await db
+    .selectFrom('storedFiles as f')
+    .leftJoin('onlineOrderFiles as of', 'of.storedFileId', 'f.id')
+    .select(['f.id', 'f.path', 'f.fileName', 'of.onlineOrderId'])
+    .where('f.uploadedBy', '=', userId)
+    .where((eb) => {
+      const refsOf = [];
+      if (refs.ids.length) refsOf.push(eb('f.id', 'in', refs.ids));
+      if (refs.paths.length) refsOf.push(eb('f.path', 'in', refs.paths));
+      return eb.or(refsOf);
+    })
+    .execute();
+  const byId = new Map<number, OwnUpload>();
+  for (const row of rows) {
+    const file = byId.get(row.id) ?? { id: row.id, path: row.path, fileName: row.fileName, orderIds: [] };
+    if (row.onlineOrderId !== null) file.orderIds.push(row.onlineOrderId);
+    byId.set(row.id, file);
+  }
+  return [...byId.values()];
+}
+
+export interface OrderParts {
+  lines: Omit<OnlineLine, 'onlineOrderId'>[];
+  accessories: Accessory[];
+  files: { storedFileId: number; kind: OnlineOrderFileKind }[];
+}
+
+async function insertParts(db: Kysely<Database>, onlineOrderId: number, parts: OrderParts): Promise<void> {
+  if (parts.lines.length) {
+    await db.insertInto('onlineOrderLines').values(parts.lines.map((line, i) => ({ ...line, onlineOrderId, lineNo: i + 1 }))).execute();
+  }
+  if (parts.accessories.length) {
+    await db.insertInto('onlineOrderAccessories').values(parts.accessories.map((a, i) => ({ ...a, onlineOrderId, lineNo: i + 1 }))).execute();
+  }
+  if (parts.files.length) {
+    await db.insertInto('onlineOrderFiles').values(parts.files.map((f, i) => ({ ...f, onlineOrderId, sortOrder: i + 1 }))).execute();
+  }
+}
+
+async function deleteParts(db: Kysely<Database>, onlineOrderId: number): Promise<void> {
+  await db.deleteFrom('onlineOrderLines').where('onlineOrderId', '=', onlineOrderId).execute();
+  await db.deleteFrom('onlineOrderAccessories').where('onlineOrderId', '=', onlineOrderId).execute();
+  await db.deleteFrom('onlineOrderFiles').where('onlineOrderId', '=', onlineOrderId).execute();
+}
+
+/** A new order with its lines, accessories and files. Run it in a transaction. */
+export async function insertOnlineOrder(db: Kysely<Database>, order: NewOnlineOrder, parts: OrderParts): Promise<number> {
+  const { id } = await db.insertInto('onlineOrders').values(order).returning('id').executeTakeFirstOrThrow();
+  await insertParts(db, id, parts);
+  return id;
+}
+
+/**
+ * Replaces a changeable order and all its parts; false when the order is no longer in a changeable state
+ * (the factory took it meanwhile). Run it in a transaction.
+ */
+export async function replaceOnlineOrder(db: Kysely<Database>, id: number, order: OnlineOrderUpdate, parts: OrderParts): Promise<boolean> {
+  const result = await db.updateTable('onlineOrders').set(order).where('id', '=', id).where('flowState', 'in', CHANGEABLE_STATES).executeTakeFirst();
+  if (result.numUpdatedRows === 0n) return false;
+  await deleteParts(db, id);
+  await insertParts(db, id, parts);
+  return true;
+}
+
+/** Deletes a changeable order with its parts; false when it is not in a changeable state. Run it in a transaction. */
+export async function deleteOnlineOrder(db: Kysely<Database>, id: number): Promise<boolean> {
+  const found = await db.selectFrom('onlineOrders').select('id').where('id', '=', id).where('flowState', 'in', CHANGEABLE_STATES).executeTakeFirst();
+  if (!found) return false;
+  await deleteParts(db, id);
+  await db.deleteFrom('onlineOrders').where('id', '=', id).execute();
+  return true;
+}
+
+/** An order as the lab sees it: any user's, by id. */
+export function onlineOrderById(db: Kysely<Database>, id: number): Promise<OnlineOrder | undefined> {
+  return db.selectFrom('onlineOrders').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Moves an order from one state to another; false when it was not in `from` any more. */
+export async function moveOnlineOrder(
+  db: Kysely<Database>,
+  id: number,
+  from: number,
+  change: Pick<OnlineOrderUpdate, 'flowState' | 'backReason' | 'factoryOrderId' | 'updatedAt'>,
+): Promise<boolean> {
+  const result = await db.updateTable('onlineOrders').set(change).where('id', '=', id).where('flowState', '=', from).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

@@ -1,0 +1,105 @@
+import type { Kysely } from 'kysely';
+import type { Database, Instant, NewStandardOrder, NewStandardOrderLine, StandardOrder } from '../schema';
+import { contains } from './textMatch';
+
+/** Standard orders a clinic user may see: those of the user's own clients in one factory. */
+export interface StandardScope {
+  userId: number;
+  factoryId: number;
+}
+
+function ownStandardOrders(db: Kysely<Database>, scope: StandardScope) {
+  return db
+    .selectFrom('standardOrders as o')
+    .innerJoin('clients as c', 'c.id', 'o.clientId')
+    .where('o.factoryId', '=', scope.factoryId)
+    .where(({ exists, selectFrom }) =>
+      exists(selectFrom('userClients as uc').select('uc.id').whereRef('uc.clientId', '=', 'o.clientId').where('uc.userId', '=', scope.userId)),
+    );
+}
+
+export interface StandardFilter {
+  clientName?: string;
+  inputFrom?: Instant;
+  inputBefore?: Instant;
+}
+
+export interface StandardRow {
+  id: number;
+  clientName: string;
+  linkman: string;
+  phone: string;
+  joinType: string;
+  flowState: number;
+  inputTime: Instant;
+  productTotal: number;
+}
+
+export function searchStandardOrders(
+  db: Kysely<Database>,
+  scope: StandardScope,
+  filter: StandardFilter,
+  window: { offset: number; limit: number },
+): Promise<StandardRow[]> {
+  let query = ownStandardOrders(db, scope);
+  const { clientName } = filter;
+  if (clientName) query = query.where((eb) => contains(eb.ref('c.name'), clientName));
+  if (filter.inputFrom) query = query.where('o.inputTime', '>=', filter.inputFrom);
+  if (filter.inputBefore) query = query.where('o.inputTime', '<', filter.inputBefore);
+  return query
+    .select((eb) => [
+      'o.id',
+      'c.name as clientName',
+      'o.linkman',
+      'o.phone',
+      'o.joinType',
+      'o.flowState',
+      'o.inputTime',
+      eb
+        .selectFrom('standardOrderLines as l')
+        .select((l) => l.fn.coalesce(l.fn.sum<number>('l.amount'), l.lit(0)).as('total'))
+        .whereRef('l.standardOrderId', '=', 'o.id')
+        .as('productTotal'),
+    ])
+    .orderBy('o.inputTime', 'desc')
+    .orderBy('o.id', 'desc')
+    .offset(window.offset)
+    .limit(window.limit)
+    .execute()
+    .then((rows) => rows.map((r) => ({ ...r, productTotal: Number(r.productTotal ?? 0) })));
+}
+
+export type StandardDetail = StandardOrder & { clientName: string };
+
+export function findStandardOrder(db: Kysely<Database>, scope: StandardScope, id: number): Promise<StandardDetail | undefined> {
+  return ownStandardOrders(db, scope).selectAll('o').select('c.name as clientName').where('o.id', '=', id).executeTakeFirst();
+}
+
+export interface StandardLine {
+  glideNo: string;
+  refGlideNo: string;
+  mnemonicCode: string;
+  refInfo: string;
+  labelCode: string;
+  amount: number;
+}
+
+export function standardOrderLines(db: Kysely<Database>, orderId: number): Promise<StandardLine[]> {
+  return db
+    .selectFrom('standardOrderLines')
+    .select(['glideNo', 'refGlideNo', 'mnemonicCode', 'refInfo', 'labelCode', 'amount'])
+    .where('standardOrderId', '=', orderId)
+    .orderBy('lineNo')
+    .execute();
+}
+
+/** A standard order with its lines. Run it in a transaction. */
+export async function insertStandardOrder(
+  db: Kysely<Database>,
+  order: NewStandardOrder,
+  lines: Omit<NewStandardOrderLine, 'standardOrderId' | 'lineNo'>[],
+): Promise<number> {
+  const { id } = await db.insertInto('standardOrders').values(order).returning('id').executeTakeFirstOrThrow();
+  await db.insertInto('standardOrderLines').values(lines.map((line, i) => ({ ...line, standardOrderId: id, lineNo: i + 1 }))).execute();
+  return id;
+}
