@@ -6,9 +6,7 @@ import { CLINIC, endSessions } from '../support/serverData';
 const RELOGIN_PAGE = 'pages/index/login/login?relogin=true';
 
 describe('lost session', () => {
-  // Waits for a screen that sends an action: the communication tab is still a placeholder that loads
-  // nothing. Passed against a build whose communication tab loads its group list on first show.
-  test.skip('an action refused for a lost session relaunches the login screen, which logs in by itself', async ({ page, server }) => {
+  test('an action refused for a lost session relaunches the login screen, which logs in by itself', async ({ page, server }) => {
     await openApp(page, server);
     await logInThroughScreen(page, CLINIC);
     await endSessions(server.app, CLINIC.id);
@@ -21,8 +19,8 @@ describe('lost session', () => {
       if (body?.result === '9') refusedAt ||= Date.now();
     });
 
-    // The communication tab loads its group list when first shown: an action with the session.
-    await tabBar(page).getByText('沟通').tap();
+    // The orders tab loads its first page when shown: an action with the session.
+    await tabBar(page).getByText('订单').tap();
 
     await page.getByText('连接失败,正在重新登录.').waitFor({ timeout: 10_000 });
     await expect.poll(() => visits.some((v) => v.page === RELOGIN_PAGE), { timeout: 10_000 }).toBe(true);
