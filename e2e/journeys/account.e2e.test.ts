@@ -12,14 +12,14 @@ import {
 } from '../support/app';
 import { CLINIC, NEWCOMER } from '../support/serverData';
 import type { RunningServer } from '../support/server';
+import { showLastCode } from '../../server/src/lab/codes';
 
 /** The page of that route on the stack; pages below the top stay mounted, hidden. */
 const screenOf = (page: Page, route: string) => page.locator(`.q-page[data-route="${route}"]`);
 
-/** What the server's code sender handed over last for the phone, as the lab's tool shows it. */
-async function codeSentTo(server: RunningServer, phone: string): Promise<string> {
-  await expect.poll(() => server.app.codeSender.lastCode(phone)?.code ?? '').not.toBe('');
-  return server.app.codeSender.lastCode(phone)!.code;
+/** The code the server sent to the phone, as the lab's "show the last code" gives it. */
+function codeSentTo(server: RunningServer, phone: string): string {
+  return showLastCode(server.app, { mobilePhone: phone }).code;
 }
 
 async function openMyTab(page: Page) {
@@ -46,7 +46,7 @@ describe('account', () => {
     await page.getByText('验证码获取成功').waitFor();
     await reg.getByRole('button', { name: /^\d+S$/ }).waitFor();
 
-    await reg.getByPlaceholder('输入验证码').fill(await codeSentTo(server, newUser.phone));
+    await reg.getByPlaceholder('输入验证码').fill(codeSentTo(server, newUser.phone));
     await reg.getByRole('button', { name: '注册' }).tap();
     await page.getByText('注册成功').waitFor();
 
@@ -68,7 +68,7 @@ describe('account', () => {
     await reset.getByPlaceholder('确认新密码').fill(fresh);
     await reset.getByRole('button', { name: '获取验证码' }).tap();
     await page.getByText('验证码获取成功').waitFor();
-    await reset.getByPlaceholder('输入验证码').fill(await codeSentTo(server, NEWCOMER.phone));
+    await reset.getByPlaceholder('输入验证码').fill(codeSentTo(server, NEWCOMER.phone));
     await reset.getByRole('button', { name: '提交' }).tap();
     await page.getByText('修改成功').waitFor();
 
