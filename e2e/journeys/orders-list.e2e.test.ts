@@ -67,23 +67,17 @@ describe('factory orders list', () => {
     await rows.first().waitFor();
     expect(orders.searches[0].params.get('pageNum')).toBe('1');
 
-    // Scroll down until the list says it has no more, at most a page per turn.
+    // Scroll down as a thumb would, a screen at a time, until a third page has come.
     await page.mouse.move(187, 400);
-    for (let turn = 0; turn < 20 && !(await footer(page).isVisible()); turn++) {
-      const shown = await rows.count();
-      await page.mouse.wheel(0, 4000);
-      await page.waitForFunction(
-        ([selector, before]) => document.querySelectorAll(selector).length > before || document.body.innerText.includes('没有更多数据了....'),
-        [`.q-page[data-route="${ORDERS_ROUTE}"] .order-card`, shown] as const,
-        { timeout: 5000 },
-      ).catch(() => undefined);
+    for (let step = 0; step < 80 && orders.searches.length < 3; step++) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(150);
     }
-    await footer(page).waitFor();
-    const pageNums = orders.searches.map((s) => Number(s.params.get('pageNum')));
-    expect(pageNums.length).toBeGreaterThan(2);
-    expect(pageNums).toEqual(pageNums.map((_, i) => i + 1));
+    await orders.last().request.response();
+    const pages = await Promise.all(orders.searches.map(rowsOf));
+    expect(orders.searches.map((s) => s.params.get('pageNum'))).toEqual(['1', '2', '3']);
     expect(orders.mostInFlight()).toBe(1);
-    expect(await rows.count()).toBeGreaterThan(EXTRA_ORDERS);
+    await expect.poll(() => rows.count()).toBe(pages.flat().length);
     await expect.poll(() => ordersPage(page).locator('.back-top').isVisible()).toBe(true);
 
     // Text search.
@@ -93,6 +87,7 @@ describe('factory orders list', () => {
     await expect.poll(() => orders.last().params.get('content')).toBe(wanted);
     expect(Object.fromEntries(orders.last().params)).toMatchObject({ content: wanted, pageNum: '1', act: 'orderSearch', factoryId: '1' });
     await expect.poll(() => rows.allTextContents()).toEqual([expect.stringContaining(`编号：${wanted}`)]);
+    await footer(page).waitFor();
 
     // Filter search with "返工": the typed text stays out of it.
     const beforeFilter = orders.searches.length;
