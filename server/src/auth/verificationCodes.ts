@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import { codeTimesSince, deleteCode, insertCode, latestLiveCode, retireCodes, takeAttempt, useCode } from '../db/repos/verificationCodes';
+import { codesSince, deleteCode, insertCode, latestLiveCode, retireCodes, takeAttempt, useCode } from '../db/repos/verificationCodes';
 import type { CodePurpose, Database } from '../db/schema';
 import { instant } from '../db/time';
 import type { CodeSender } from './codeSender';
@@ -9,7 +9,7 @@ import { hashPassword, verifyPassword } from './password';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const MAX_ATTEMPTS = 5;
-/** The app's code button counts down 60 seconds; a phone gets no second code sooner. */
+/** The app's code button counts down 60 seconds; a phone gets no second code of a kind sooner. */
 export const RESEND_AFTER_MS = 60_000;
 export const MAX_CODES_PER_HOUR = 5;
 
@@ -26,9 +26,9 @@ export async function issueCode(
   now = new Date(),
 ): Promise<IssueOutcome> {
   const { db, sender, log } = deps;
-  const recent = await codeTimesSince(db, mobilePhone, instant(new Date(now.getTime() - 3600_000)));
-  const last = recent[0] ? Date.parse(recent[0]) : undefined;
-  if (recent.length >= MAX_CODES_PER_HOUR || (last !== undefined && now.getTime() - last < RESEND_AFTER_MS)) return 'tooSoon';
+  const recent = await codesSince(db, mobilePhone, instant(new Date(now.getTime() - 3600_000)));
+  const last = recent.find((code) => code.purpose === purpose);
+  if (recent.length >= MAX_CODES_PER_HOUR || (last && now.getTime() - Date.parse(last.createdAt) < RESEND_AFTER_MS)) return 'tooSoon';
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   await retireCodes(db, mobilePhone, purpose, instant(now));

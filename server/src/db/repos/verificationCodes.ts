@@ -10,16 +10,15 @@ export async function deleteCode(db: Kysely<Database>, id: number): Promise<void
   await db.deleteFrom('verificationCodes').where('id', '=', id).execute();
 }
 
-/** When the codes sent to the phone since `since` were made, newest first. */
-export async function codeTimesSince(db: Kysely<Database>, mobilePhone: string, since: string): Promise<string[]> {
-  const rows = await db
+/** The codes sent to the phone since `since`, newest first. */
+export function codesSince(db: Kysely<Database>, mobilePhone: string, since: string): Promise<Pick<VerificationCode, 'purpose' | 'createdAt'>[]> {
+  return db
     .selectFrom('verificationCodes')
-    .select('createdAt')
+    .select(['purpose', 'createdAt'])
     .where('mobilePhone', '=', mobilePhone)
     .where('createdAt', '>', since)
     .orderBy('createdAt', 'desc')
     .execute();
-  return rows.map((row) => row.createdAt);
 }
 
 /** A new code replaces the ones sent before it for the same purpose. */
