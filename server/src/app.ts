@@ -16,7 +16,7 @@ import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
 import { filesPlugin } from './files/routes';
 import type { Settings } from './settings';
-import { InProcessChatBus, type ChatBus } from './socket/bus';
+import { createChatBus, type ChatBus } from './socket/bus';
 import { createChatService, type ChatService } from './socket/chatService';
 import { ConnectionRegistry } from './socket/registry';
 import { terminalSocketPlugin } from './socket/terminal';
@@ -81,7 +81,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   }
 
   const app = Fastify({ logger: loggerOptions(settings, options.logStream) });
-  const bus = options.chatBus ?? new InProcessChatBus();
+  const bus = options.chatBus ?? (await createChatBus(settings, db, app.log));
   const chat = createChatService({ db, bus, timeZone: settings.timeZone });
   const connections = new ConnectionRegistry();
   const codeSender = createCodeSender(settings, app.log);

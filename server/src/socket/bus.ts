@@ -1,4 +1,9 @@
 import type { ChatFrame } from '@quorvane/protocol';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import type { Settings } from '../settings';
+import { PostgresChatBus } from './postgresBus';
 
 /** One chat frame and the users whose live connections should get it. */
 export interface ChatDelivery {
@@ -35,4 +40,13 @@ export class InProcessChatBus implements ChatBus {
   async close(): Promise<void> {
     this.listeners.clear();
   }
+}
+
+/** The bus of this server: through PostgreSQL when the data lives there, so processes share it; else in-process. */
+export async function createChatBus(
+  settings: Pick<Settings, 'databaseUrl'>,
+  db: Kysely<Database>,
+  log: Pick<FastifyBaseLogger, 'error' | 'warn'>,
+): Promise<ChatBus> {
+  return settings.databaseUrl ? PostgresChatBus.start(settings.databaseUrl, db, log) : new InProcessChatBus();
 }

@@ -1,0 +1,104 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { sql, type Kysely } from 'kysely';
+import pg from 'pg';
+import type { Database } from '../db/schema';
+import type { ChatBus, ChatDelivery, DeliveryListener } from './bus';
+
+export const CHAT_CHANNEL = 'quorvane_chat';
+/** PostgreSQL refuses a notification payload of 8000 bytes or more. */
+const MAX_PAYLOAD_BYTES = 7999;
+const RECONNECT_MS = 1000;
+
+type Log = Pick<FastifyBaseLogger, 'error' | 'warn'>;
+
+/**
+ * Chat deliveries through LISTEN/NOTIFY, so that every server process on the same database gets every
+ * delivery, its own included, and sends it to the connections it holds. Notifications go out over the
+ * database pool; each process keeps one connection of its own that listens, and opens it again when it breaks.
+ * A delivery that cannot be sent is logged and dropped: the message itself is stored, and the history has it.
+ */
+export class PostgresChatBus implements ChatBus {
+  private readonly listeners = new Set<DeliveryListener>();
+  private listener?: pg.Client;
+  private reconnect?: NodeJS.Timeout;
+  private closed = false;
+
+  private constructor(
+    private readonly databaseUrl: string,
+    private readonly db: Kysely<Database>,
+    private readonly log: Log,
+  ) {}
+
+  /** A bus that is listening already, so no delivery published after this resolves is missed. */
+  static async start(databaseUrl: string, db: Kysely<Database>, log: Log): Promise<PostgresChatBus> {
+    const bus = new PostgresChatBus(databaseUrl, db, log);
+    await bus.listen();
+    return bus;
+  }
+
+  private async listen(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.databaseUrl });
+    client.on('notification', (notice) => {
+      if (notice.channel === CHAT_CHANNEL && notice.payload) this.deliver(notice.payload);
+    });
+    client.on('error', (err) => this.lost(client, err));
+    client.on('end', () => this.lost(client));
+    await client.connect();
+    await client.query(`listen ${CHAT_CHANNEL}`);
+    this.listener = client;
+  }
+
+  private lost(client: pg.Client, err?: Error): void {
+    if (this.listener !== client || this.closed) return;
+    this.listener = undefined;
+    this.log.error({ err }, 'chat bus lost its listening connection');
+    client.end().catch(() => undefined);
+    const retry = () => {
+      this.reconnect = undefined;
+      if (this.closed) return;
+      this.listen().catch((retryErr: unknown) => {
+        this.log.error({ err: retryErr }, 'chat bus could not listen again');
+        this.reconnect = setTimeout(retry, RECONNECT_MS);
+      });
+    };
+    this.reconnect = setTimeout(retry, RECONNECT_MS);
+  }
+
+  private deliver(payload: string): void {
+    let delivery: ChatDelivery;
+    try {
+      delivery = JSON.parse(payload) as ChatDelivery;
+    } catch (err) {
+      this.log.warn({ err }, 'chat bus dropped a notification that is not JSON');
+      return;
+    }
+    for (const listener of this.listeners) listener(delivery);
+  }
+
+  async publish(delivery: ChatDelivery): Promise<void> {
+    const payload = JSON.stringify(delivery);
+    if (Buffer.byteLength(payload) > MAX_PAYLOAD_BYTES) {
+      this.log.error({ bytes: Buffer.byteLength(payload) }, 'chat delivery too large for the bus; not sent live');
+      return;
+    }
+    try {
+      await sql`select pg_notify(${CHAT_CHANNEL}, ${payload})`.execute(this.db);
+    } catch (err) {
+      this.log.error({ err }, 'chat delivery not sent live');
+    }
+  }
+
+  subscribe(listener: DeliveryListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.reconnect);
+    this.listeners.clear();
+    const client = this.listener;
+    this.listener = undefined;
+    await client?.end();
+  }
+}
