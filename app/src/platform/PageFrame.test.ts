@@ -44,6 +44,20 @@ describe('page frame', () => {
     expect(log).toEqual(['scroll 100', 'scroll 1260', 'bottom', 'scroll 1290', 'scroll 500', 'scroll 1300', 'bottom']);
   });
 
+  it('should reach the new bottom after rows were appended, also in one scroll that lands on it', async () => {
+    const frame = await open({});
+    const el = frame.element as HTMLElement;
+    let height = 2000;
+    Object.defineProperty(el, 'scrollHeight', { get: () => height });
+    Object.defineProperty(el, 'clientHeight', { value: 700 });
+    el.scrollTop = 1300;
+    await frame.trigger('scroll');
+    height = 3000;
+    el.scrollTop = 2300;
+    await frame.trigger('scroll');
+    expect(log.filter((entry) => entry === 'bottom')).toHaveLength(2);
+  });
+
   it('should refresh on a pull and stay refreshing until the page stops it', async () => {
     const frame = await open({ enablePullDownRefresh: true });
     const pull = frame.findComponent(PullRefresh);
