@@ -15,7 +15,7 @@ import type { Database } from '../db/schema';
 import { instant } from '../db/time';
 import type { StoredFile, UploadUse } from '../files/store';
 import type { ChatBus } from './bus';
-import { chatRecord, type ChatRecord } from './messageRecord';
+import { chatRecord, orderCardText, type ChatRecord } from './messageRecord';
 
 /** How long after sending its sender may withdraw a message. */
 export const WITHDRAW_LIMIT_MS = 2 * 60_000;
@@ -146,7 +146,7 @@ export function createChatService(deps: ChatServiceDeps): ChatService {
         ),
       );
       if (!card || card.factoryId !== own?.factoryId) throw new ChatRefused('订单不存在');
-      return `[订单] ${card.glideNo}`;
+      return orderCardText(card.glideNo);
     }
     if ((input.mtype === MTYPE.file || input.mtype === MTYPE.report) && mtext === '') return input.file?.fileName ?? '';
     return mtext;

@@ -23,6 +23,11 @@ export function withdrawalText(userName: string): string {
   return `"${userName}" 撤回了一条信息`;
 }
 
+/** What an order card says of its order, in lists and notices. */
+export function orderCardText(glideNo: string): string {
+  return `[订单] ${glideNo}`;
+}
+
 const SUMMARIES: Partial<Record<number, string>> = {
   [MTYPE.voice]: '[语音]',
   [MTYPE.picture]: '[图片]',

@@ -30,24 +30,27 @@ describe('demo data', () => {
 
   it('should be created on the first start and not again on the next', async () => {
     const first = await counts(env);
-    expect(first).toEqual({ users: 6, factories: 4, messages: 3 });
+    expect(first).toMatchObject({ users: 6, factories: 4 });
+    expect(first.messages).toBeGreaterThan(0);
     expect(await counts(env)).toEqual(first);
   });
 
-  it('should bind the case of factory 1 to a chat group of the clinic user and the lab staff', async () => {
+  it("should make every chat group one of the order's clinic user and the lab staff of the order's factory", async () => {
     const app = await buildServer(loadSettings({ ...env, LOG_LEVEL: 'silent' }));
     try {
       const members = await app.db
         .selectFrom('chatGroups')
         .innerJoin('chatMembers', 'chatMembers.groupId', 'chatGroups.id')
         .innerJoin('factoryOrders', 'factoryOrders.id', 'chatGroups.factoryOrderId')
-        .select(['factoryOrders.factoryId', 'factoryOrders.clientId', 'chatMembers.userId'])
-        .orderBy('chatMembers.userId')
+        .innerJoin('users', 'users.id', 'chatMembers.userId')
+        .leftJoin('userClients', (join) => join.onRef('userClients.clientId', '=', 'factoryOrders.clientId').onRef('userClients.userId', '=', 'users.id'))
+        .select(['factoryOrders.factoryId', 'users.role', 'users.labFactoryId', 'userClients.id as ownClient'])
         .execute();
-      expect(members).toEqual([
-        { factoryId: 1, clientId: 1, userId: 1 },
-        { factoryId: 1, clientId: 1, userId: 3 },
-      ]);
+      expect(members.length).toBeGreaterThan(0);
+      for (const member of members) {
+        if (member.role === 'lab') expect(member.labFactoryId).toBe(member.factoryId);
+        else expect(member.ownClient).not.toBeNull();
+      }
     } finally {
       await app.close();
     }

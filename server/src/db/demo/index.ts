@@ -3,7 +3,9 @@ import type { Database } from '../schema';
 import { seedBills } from './bills';
 import { seedChat } from './chat';
 import { seedClients } from './clients';
+import { seedComplaints } from './complaints';
 import { seedDictionaries } from './dictionaries';
+import { seedEvaluations } from './evaluations';
 import { DEMO_FACTORIES, seedFactories } from './factories';
 import { seedOnlineOrders } from './onlineOrders';
 import { seedOrders } from './orders';
@@ -30,6 +32,8 @@ export async function seedDemoData(db: Kysely<Database>, dataDir: string): Promi
     await seedOnlineOrders(trx, dataDir);
     await seedStandard(trx);
     await seedBills(trx);
-    await seedChat(trx);
+    await seedChat(trx, dataDir);
+    await seedEvaluations(trx, dataDir);
+    await seedComplaints(trx, dataDir);
   });
 }
