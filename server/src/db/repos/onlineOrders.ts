@@ -1,5 +1,15 @@
 import type { Kysely } from 'kysely';
-import type { Database, Instant, NewOnlineOrder, OnlineOrder, OnlineOrderFileKind, OnlineOrderUpdate } from '../schema';
+import type {
+  Database,
+  Instant,
+  NewCaseFile,
+  NewFactoryOrder,
+  NewFactoryOrderLine,
+  NewOnlineOrder,
+  OnlineOrder,
+  OnlineOrderFileKind,
+  OnlineOrderUpdate,
+} from '../schema';
 import { contains, anyContains } from './textMatch';
 
 /** 0 saved, 1 sent, 2 accepted into production, 4 returned by the factory. */
@@ -245,4 +255,22 @@ export async function moveOnlineOrder(
 ): Promise<boolean> {
   const result = await db.updateTable('onlineOrders').set(change).where('id', '=', id).where('flowState', '=', from).executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+/** The lab staff of a factory, who join every chat group of its orders. */
+export async function factoryStaff(db: Kysely<Database>, factoryId: number): Promise<{ id: number; userName: string }[]> {
+  return db.selectFrom('users').select(['id', 'userName']).where('role', '=', 'lab').where('labFactoryId', '=', factoryId).orderBy('id').execute();
+}
+
+/** The factory order an accepted online order becomes, with its lines and case files. Run it in a transaction. */
+export async function insertAcceptedOrder(
+  db: Kysely<Database>,
+  order: NewFactoryOrder,
+  lines: Omit<NewFactoryOrderLine, 'factoryOrderId' | 'lineNo'>[],
+  caseFiles: Omit<NewCaseFile, 'factoryOrderId' | 'sortOrder'>[],
+): Promise<number> {
+  const { id } = await db.insertInto('factoryOrders').values(order).returning('id').executeTakeFirstOrThrow();
+  if (lines.length) await db.insertInto('factoryOrderLines').values(lines.map((l, i) => ({ ...l, factoryOrderId: id, lineNo: i + 1 }))).execute();
+  if (caseFiles.length) await db.insertInto('caseFiles').values(caseFiles.map((f, i) => ({ ...f, factoryOrderId: id, sortOrder: i + 1 }))).execute();
+  return id;
 }
