@@ -80,7 +80,7 @@ describe.skipIf(process.env.TEST_DIALECT !== 'postgres')('chat between two serve
 
   it('should keep delivering after its listening connection was cut', async () => {
     const member = await socketOn(two, staff);
-    await sql`select pg_terminate_backend(pid) from pg_stat_activity where query = ${`listen ${CHAT_CHANNEL}`}`.execute(one.app.db);
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity where query = ${`listen ${CHAT_CHANNEL}`} and datname = current_database()`.execute(one.app.db);
     let sent = 0;
     await eventually(async () => {
       sent += 1;

@@ -90,7 +90,12 @@ describe('chat socket', () => {
     const client = await connect();
     client.socket.send('not json');
     client.socket.send(JSON.stringify({ messageType: 2, data: { userId: clinic.userId, sessionId: clinic.sessionId } }));
+    // A bus may deliver a moment after the post; the frame must have gone by before the login.
+    const delivered = new Promise<void>((resolve) => {
+      const off = server.app.chatBus.subscribe((d) => d.frame.data.mtext === '之前' && (off(), resolve()));
+    });
     await server.app.postChatMessage({ groupId, senderUserId: staff.userId, mtype: 0, mtext: '之前' });
+    await delivered;
     await settle();
     expect(client.frames).toEqual([]);
 
