@@ -66,7 +66,7 @@ function offsetAt(at: number, timeZone: string): number {
 }
 
 /** The instant a calendar day begins in the time zone. */
-export function dayStart(year: number, month: number, day: number, timeZone: string): Instant {
+function dayStart(year: number, month: number, day: number, timeZone: string): Instant {
   const midnight = Date.UTC(year, month - 1, day);
   const guess = midnight - offsetAt(midnight, timeZone);
   return new Date(midnight - offsetAt(guess, timeZone)).toISOString();

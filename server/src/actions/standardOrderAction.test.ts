@@ -65,6 +65,7 @@ describe('standard order list and view', () => {
   it('should page the orders of the user\'s clients with the fields the list shows', async () => {
     const { rows, pages } = await allRows({});
     expect(pages).toBeGreaterThan(2);
+    expect((await allRows({}, as(clinic, 2))).pages).toBeGreaterThan(2);
     const stored = await server.app.db.selectFrom('standardOrders').select('id').where('factoryId', '=', 1).where('clientId', '=', 1).execute();
     expect(rows.map((r) => r.billId).sort((a, b) => a - b)).toEqual(stored.map((s) => s.id).sort((a, b) => a - b));
     expect(rows[0]).toEqual({
@@ -175,6 +176,19 @@ describe('standard order form', () => {
         { glideNo: ordered[1].glideNo, amount: 3 },
       ],
     });
+  });
+
+  it('should take the whole record as JSON text in paras too', async () => {
+    const reply = await call('StandardOrderSubmit', { record: { paras: await formRecord({ remark: '整单' }) } });
+    expect(reply.result).toBe('0');
+    expect(((await call('StandardOrderDetailQuery', { billId: (reply.data as Row).billId })) as Reply<Row>).data?.remark).toBe('整单');
+  });
+
+  it('should start the form from a copy of an earlier order', async () => {
+    const { rows } = await allRows({});
+    const reply = (await call('InitStandardAddOrder', { billId: rows[0].billId })) as Reply<Row>;
+    expect(reply.data).toMatchObject({ clientList: [{ label: '阳光口腔门诊', value: '1' }], expressInfoList: expect.any(Array), billId: rows[0].billId, linkman: rows[0].linkman });
+    expect(reply.data?.products.length).toBeGreaterThan(0);
   });
 
   it.each([
