@@ -12,6 +12,7 @@ describe('mask', () => {
     ['JSON text', '{"userId":7,"sessionId":"S9","password":"a\\"b"}', '{"userId":7,"sessionId":"***","password":"***"}'],
     ['a record', { account: '138', password: 'pw', nested: [{ sessionId: 'S9', newPassword: 'n' }] }, { account: '138', password: '***', nested: [{ sessionId: '***', newPassword: '***' }] }],
     ['an error message', new Error('bad url ?sessionId=S9'), 'Error: bad url ?sessionId=***'],
+    ['a share token of an order detail reply', { data: { billId: 3, shareToken: 'T1' } }, { data: { billId: 3, shareToken: '***' } }],
     ['an empty password, which shows nothing anyway', { password: '' }, { password: '' }],
   ])('hides the secrets of %s', (_case, value, expected) => {
     expect(mask(value)).toEqual(expected);

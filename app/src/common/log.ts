@@ -1,10 +1,10 @@
 // The app's one debug logger. Everything it writes passes through `mask`, so that no
-// password or session id reaches the console, whether in a record, a query string or JSON text.
+// password, session id or share token reaches the console, whether in a record, a query string or JSON text.
 
-const SECRET_KEYS = new Set(['password', 'newpassword', 'sessionid']);
+const SECRET_KEYS = new Set(['password', 'newpassword', 'sessionid', 'sharetoken']);
 const MASK = '***';
-const QUERY_SECRET = /\b(password|newPassword|sessionId)=([^&#\s"']*)/gi;
-const JSON_SECRET = /"(password|newPassword|sessionId)"\s*:\s*("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/gi;
+const QUERY_SECRET = /\b(password|newPassword|sessionId|shareToken)=([^&#\s"']*)/gi;
+const JSON_SECRET = /"(password|newPassword|sessionId|shareToken)"\s*:\s*("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/gi;
 
 function maskText(text: string): string {
   return text.replace(QUERY_SECRET, `$1=${MASK}`).replace(JSON_SECRET, `"$1":"${MASK}"`);

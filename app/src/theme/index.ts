@@ -10,6 +10,8 @@ export const theme = {
   greyLight: '#e5e5e5',
   pageBackground: '#f5f6f8',
   warningRed: '#e64340',
+  /** Finished production steps. */
+  successGreen: '#19be6b',
   text: '#333333',
   white: '#ffffff',
 } as const;
@@ -21,6 +23,7 @@ const variables: Record<string, string> = {
   '--q-grey-light': theme.greyLight,
   '--q-page-background': theme.pageBackground,
   '--q-warning-red': theme.warningRed,
+  '--q-success-green': theme.successGreen,
   '--q-text': theme.text,
   '--q-white': theme.white,
   '--van-primary-color': theme.accentBlue,
