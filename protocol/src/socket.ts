@@ -20,6 +20,11 @@ export interface ChatFrameData {
   targetGroupId: string | number;
   ext1?: string | number;
   filePath?: string;
+  /** The file's own name and size in bytes, for file messages. */
+  fileName?: string;
+  fileSize?: number;
+  /** The order an order card shows. */
+  billId?: string | number;
   stime?: string;
 }
 
