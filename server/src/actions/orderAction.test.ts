@@ -235,8 +235,8 @@ describe('shared order', () => {
     ['a token with another factory', async () => [1, 2, clinic.userId, await tokenOf(1)]],
     ['a made-up token', async () => [1, 1, clinic.userId, 's.' + 'A'.repeat(43)]],
     ['a token and a bill id that is no number', async () => ['1 OR 1=1', 1, clinic.userId, await tokenOf(1)]],
-  ] as const)('should refuse %s without asking to log in again', async (_case, args) => {
-    const [billId, factoryId, userId, token] = await args();
+  ])('should refuse %s without asking to log in again', async (_case, args) => {
+    const [billId, factoryId, userId, token] = (await args()) as [number | string, number, number | string, string];
     expect(await shared(billId, factoryId, userId, token)).toEqual({ result: '1', msg: '分享链接已失效' });
   });
 
