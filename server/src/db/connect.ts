@@ -25,7 +25,11 @@ function sqlite(dataDir: string): Dialect {
 }
 
 function postgres(url: string): Dialect {
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) });
+  const pool = new pg.Pool({ connectionString: url });
+  // An idle connection that the database ends (a restart, an administrator) is dropped by the pool and
+  // replaced on the next query; without a listener its error would end the process.
+  pool.on('error', (err) => process.emitWarning(`database connection lost: ${err.message}`));
+  return new PostgresDialect({ pool });
 }
 
 /** SQLite under DATA_DIR, or PostgreSQL when DATABASE_URL names one. */
