@@ -15,6 +15,7 @@ import { isNewDatabase, seedDemoData } from './db/demo';
 import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/schema';
 import { filesPlugin } from './files/routes';
+import { labRoutes } from './lab/routes';
 import type { Settings } from './settings';
 import { createChatBus, type ChatBus } from './socket/bus';
 import { createChatService, type ChatService } from './socket/chatService';
@@ -142,6 +143,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(terminalSocketPlugin, { db, bus, registry: connections });
   await app.register(actionsPlugin, { services: { db, settings, chat, codeSender } });
   await app.register(filesPlugin, { dataDir: settings.dataDir, publicDir: settings.publicDir });
+  await app.register(labRoutes, { deps: { db, chat, codeSender, dataDir: settings.dataDir, timeZone: settings.timeZone } });
 
   if (existsSync(join(settings.appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: 'index.html' });
