@@ -22,6 +22,7 @@ import { okPage, pageNumOf } from './paged';
 import { ParamError, int, text, type Params } from './params';
 import { parasOf } from './paras';
 import { factoryAction, type ActionInput, type ActionTable } from './types';
+import { usingTheAccount } from './accountUse';
 
 const NOT_MEMBER = '您不是该讨论组成员';
 
@@ -161,6 +162,6 @@ export const chatGroupAction: ActionTable = {
   init: factoryAction(init),
   exitGroup: factoryAction(exitGroup),
   groupSearch: factoryAction(groupSearch),
-  postMessage: factoryAction(postMessage),
+  postMessage: usingTheAccount(postMessage),
   backOutMessage: factoryAction(backOutMessage),
 };

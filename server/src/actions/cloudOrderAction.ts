@@ -24,6 +24,7 @@ import { checkOnlineOrder, onlineOrderParas } from './onlineOrderSubmit';
 import { filterText, idParam, inputTimeRange, parseParas } from './orderInput';
 import { okPage, pageNumOf } from './paged';
 import { factoryAction, type ActionTable } from './types';
+import { usingTheAccount } from './accountUse';
 
 const STATE_TEXTS: Readonly<Record<number, string>> = { 0: '暂存', 1: '已发送', 2: '已受理', 4: '已退回' };
 const FORM_TYPE_TEXTS: Readonly<Record<number, string>> = { 0: '新做', 1: '返工', 2: '返修' };
@@ -198,7 +199,7 @@ export const cloudOrderAction: ActionTable = {
     return ok(await clientLists(services.db, client));
   }),
 
-  postAdd: factoryAction(async ({ params, caller, services }): Promise<Reply> => {
+  postAdd: usingTheAccount(async ({ params, caller, services }): Promise<Reply> => {
     const paras = parseParas(params, onlineOrderParas);
     const { db } = services;
     const billId = paras.billId ? Number(paras.billId) : undefined;

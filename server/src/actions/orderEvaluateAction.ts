@@ -18,6 +18,7 @@ import { ParamError, int, text, type Params } from './params';
 import { parasOf } from './paras';
 import { recordPictures } from './pictureUploads';
 import { factoryAction, type ActionInput, type ActionTable } from './types';
+import { usingTheAccount } from './accountUse';
 
 const MAX_COMMENT_CHARS = 1000;
 const ITEMS = ['item1', 'item2', 'item3', 'item4', 'item5'] as const;
@@ -115,5 +116,5 @@ export const orderEvaluateAction: ActionTable = {
   orderSearch: factoryAction(orderSearch),
   noEvalSearch: factoryAction(noEvalSearch),
   viewOrder: factoryAction(viewOrder),
-  postAdd: factoryAction(postAdd),
+  postAdd: usingTheAccount(postAdd),
 };

@@ -12,6 +12,7 @@ import { filterText, idParam, idText, inputTimeRange, parseRecord, textOf } from
 import { okPage, pageNumOf } from './paged';
 import { ParamError, type Params } from './params';
 import { factoryAction, type ActionTable } from './types';
+import { usingTheAccount } from './accountUse';
 
 const STATE_TEXTS: Readonly<Record<number, string>> = { 0: '已提交', 1: '已受理', 2: '已发货', 4: '已退回' };
 const JOIN_TYPE_TEXTS: Readonly<Record<string, string>> = { 1: '代付', 2: '到付', 3: '寄付' };
@@ -171,7 +172,7 @@ export const standardOrderAction: ActionTable = {
     return ok({ expressInfoList: (await deliveryAddressesOf(services.db, [client.id])).map(addressEntry) });
   }),
 
-  postAdd: factoryAction(async ({ params, caller, services }): Promise<Reply> => {
+  postAdd: usingTheAccount(async ({ params, caller, services }): Promise<Reply> => {
     const record = submittedRecord(params);
     const { db } = services;
     const refused = (msg: string) => fail(CODE.failed, msg);
