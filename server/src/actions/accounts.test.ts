@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserData } from '../auth/login';
-import { callOperation, type CallerIds } from '../testing/catalogueCall';
+import { callOperation, type CallerIds } from '../testing/appCall';
 import { startTestServer, type TestServer } from '../testing/server';
 
 const logLines: string[] = [];

@@ -9,7 +9,7 @@ import { casePhotoJpeg, caseReportPdf } from '../files/samples';
 import { storeBuffer } from '../files/store';
 import { postAsStaff } from '../lab/staffChat';
 import { openChatSocket, type TestSocket } from '../socket/testSocket';
-import { callAsApp, type CallerIds, type UploadPart } from '../testing/appCall';
+import { callOperation, type CallerIds, type UploadPart } from '../testing/appCall';
 import { addClinic, addGroup, addOrder, type Clinic } from '../testing/clinics';
 import { eventually, startTestServer, type TestServer } from '../testing/server';
 
@@ -24,7 +24,7 @@ let aGroup: number; // a's group of demo order 1
 const sockets: TestSocket[] = [];
 
 const ids = (user: UserData, factoryId = 1): CallerIds => ({ userId: user.userId, sessionId: user.sessionId, factoryId });
-const call = (name: string, args: Record<string, unknown>, caller: CallerIds, files?: UploadPart[]) => callAsApp(server.url, name, args, caller, files);
+const call = (name: string, args: Record<string, unknown>, caller: CallerIds, files?: UploadPart[]) => callOperation(server.url, name, args, caller, { files });
 const search = (caller: CallerIds, args: Record<string, unknown> = {}) =>
   call('ChatListSearch', { groupState: 0, pageNum: 1, ...args }, caller) as Promise<{ result: string; data: Array<Record<string, any>>; paging: Record<string, unknown> }>;
 const groupOf = async (orderId: number) =>

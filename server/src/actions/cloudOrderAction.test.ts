@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserData } from '../auth/login';
 import { casePhotoJpeg, crownStl } from '../files/samples';
-import { callOperation, submitOnlineOrderWithFiles, type WireSession } from '../testing/catalogueCalls';
+import { callOperation, submitOnlineOrderWithFiles, type CallerIds } from '../testing/appCall';
 import { addClinic, type Clinic } from '../testing/clinics';
 import { startTestServer, type TestServer } from '../testing/server';
 import type { Reply } from './envelope';
@@ -21,7 +21,7 @@ afterAll(() => server?.close());
 type Row = Record<string, any>;
 type Listed = Reply<Row[]> & { paging: { pageNum: number; pageSize: number; isNext: boolean } };
 
-const as = (user: UserData, factoryId = 1): WireSession => ({ userId: user.userId, sessionId: user.sessionId, factoryId });
+const as = (user: UserData, factoryId = 1): CallerIds => ({ userId: user.userId, sessionId: user.sessionId, factoryId });
 const call = (name: string, args: Record<string, unknown>, session = as(clinic)) => callOperation(server.url, name, args, session);
 const search = (record: Record<string, unknown>, session = as(clinic)) => call('NetwordOrderQuery', { record: { pageNum: 1, ...record } }, session) as Promise<Listed>;
 const view = (billId: number, session = as(clinic)) => call('NetwordOrderDetailQuery', { billId }, session) as Promise<Reply<Row>>;
@@ -62,7 +62,7 @@ function order(overrides: Record<string, unknown> = {}): Record<string, unknown>
 const submit = (args: Record<string, unknown>, session = as(clinic)) => call('OnlineOrderDataSubmit', args, session);
 /** An order whose `files` name stored files directly, as an order with files already on the server may. */
 const submitNaming = (files: Row[], args: Record<string, unknown> = order(), session = as(clinic)) =>
-  callOperation(server.url, 'OnlineOrderDataSubmit', args, session, { files });
+  callOperation(server.url, 'OnlineOrderDataSubmit', args, session, { extraParas: { files } });
 const countOrders = async () => (await server.app.db.selectFrom('onlineOrders').select('id').execute()).length;
 
 async function allPages(record: Record<string, unknown>, session = as(clinic)): Promise<Listed[]> {

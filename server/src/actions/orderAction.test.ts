@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserData } from '../auth/login';
-import { callOperation, type CallerIds } from '../testing/catalogueCall';
+import { callOperation, type CallerIds } from '../testing/appCall';
 import { addSecondClinic, SECOND_CLINIC_PASSWORD, SECOND_CLINIC_PHONE, type SecondClinic } from '../testing/secondClinic';
 import { startTestServer, type TestServer } from '../testing/server';
 

@@ -6,7 +6,7 @@ import { voiceMp3 } from '../db/demo/voice';
 import { insertEvaluation } from '../db/repos/evaluations';
 import { instant } from '../db/time';
 import { casePhotoJpeg } from '../files/samples';
-import { callAsApp, type CallerIds, type UploadPart } from '../testing/appCall';
+import { callOperation, type CallerIds, type UploadPart } from '../testing/appCall';
 import { addClinic, addOrder, type Clinic } from '../testing/clinics';
 import { startTestServer, type TestServer } from '../testing/server';
 
@@ -22,7 +22,7 @@ let aRatedEid: number;
 let aFinished: number;
 
 const ids = (user: UserData, factoryId = 1): CallerIds => ({ userId: user.userId, sessionId: user.sessionId, factoryId });
-const call = (name: string, args: Record<string, unknown>, caller: CallerIds, files?: UploadPart[]) => callAsApp(server.url, name, args, caller, files);
+const call = (name: string, args: Record<string, unknown>, caller: CallerIds, files?: UploadPart[]) => callOperation(server.url, name, args, caller, { files });
 const list = (name: 'NoEvaluateList' | 'OrderEvaluateList', caller: CallerIds, content = '', pageNum = 1) =>
   call(name, { content, pageNum }, caller) as Promise<Rows>;
 const rating = (billId: number, extra: Record<string, unknown> = {}) => ({ billId, item1: 5, item2: 4, item3: 5, item4: 3, item5: 5, other: '颜色自然', ...extra });

@@ -5,7 +5,7 @@ import type { UserData } from '../auth/login';
 import { voiceMp3 } from '../db/demo/voice';
 import { casePhotoJpeg } from '../files/samples';
 import { replyToComplaintAsStaff } from '../lab/complaints';
-import { callAsApp, type CallerIds, type UploadPart } from '../testing/appCall';
+import { callOperation, type CallerIds, type UploadPart } from '../testing/appCall';
 import { addClinic, type Clinic } from '../testing/clinics';
 import { startTestServer, type TestServer } from '../testing/server';
 
@@ -16,7 +16,7 @@ let a: UserData;
 let b: Clinic;
 
 const ids = (user: UserData, factoryId = 1): CallerIds => ({ userId: user.userId, sessionId: user.sessionId, factoryId });
-const call = (name: string, args: Record<string, unknown>, caller: CallerIds, files?: UploadPart[]) => callAsApp(server.url, name, args, caller, files);
+const call = (name: string, args: Record<string, unknown>, caller: CallerIds, files?: UploadPart[]) => callOperation(server.url, name, args, caller, { files });
 const submit = (caller: CallerIds, ctype: string, addContent: string, files?: UploadPart[]) => call('ComplanintsOrSubmit', { ctype, addContent }, caller, files);
 const list = (caller: CallerIds, pageNum = 1) => call('ComplanintsOrList', { pageNum }, caller) as Promise<Rows>;
 const cidOf = (reply: { data?: unknown }) => (reply.data as { cid: number }).cid;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserData } from '../auth/login';
-import { callOperation, type WireSession } from '../testing/catalogueCalls';
+import { callOperation, type CallerIds } from '../testing/appCall';
 import { addClinic, type Clinic } from '../testing/clinics';
 import { startTestServer, type TestServer } from '../testing/server';
 import type { Reply } from './envelope';
@@ -24,7 +24,7 @@ interface TreeNode {
   sonNodes: TreeNode[];
 }
 
-const as = (user: UserData, factoryId = 1): WireSession => ({ userId: user.userId, sessionId: user.sessionId, factoryId });
+const as = (user: UserData, factoryId = 1): CallerIds => ({ userId: user.userId, sessionId: user.sessionId, factoryId });
 const call = (name: string, args: Record<string, unknown>, session = as(clinic)) => callOperation(server.url, name, args, session);
 const search = (record: Record<string, unknown>, session = as(clinic)) => call('StandardOrderQuery', { record }, session) as Promise<Listed>;
 const products = async (typeId: string | number = '', session = as(clinic), clientId = session.factoryId) =>

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Reply } from '../actions/envelope';
 import type { UserData } from '../auth/login';
 import { casePhotoJpeg, caseReportPdf } from '../files/samples';
-import { callOperation, submitOnlineOrderWithFiles, type WireSession } from '../testing/catalogueCalls';
+import { callOperation, submitOnlineOrderWithFiles, type CallerIds } from '../testing/appCall';
 import { startTestServer, type TestServer } from '../testing/server';
 import { acceptOnlineOrder, returnOnlineOrder } from './onlineOrders';
 import { LabRefused } from './staffChat';
@@ -19,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 type Row = Record<string, any>;
-const session: () => WireSession = () => ({ userId: clinic.userId, sessionId: clinic.sessionId, factoryId: 1 });
+const session: () => CallerIds = () => ({ userId: clinic.userId, sessionId: clinic.sessionId, factoryId: 1 });
 const deps = () => ({ db: server.app.db, timeZone: server.app.settings.timeZone });
 const view = async (billId: number) => ((await callOperation(server.url, 'NetwordOrderDetailQuery', { billId }, session())) as Reply<Row>).data as Row;
 

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import type { UserData } from '../auth/login';
 import { loadSettings } from '../settings';
-import { callAsApp, type CallerIds } from '../testing/appCall';
+import { callOperation, type CallerIds } from '../testing/appCall';
 import { freshDatabase, type FreshDatabase } from '../testing/database';
 import { eventually } from '../testing/server';
 import { CHAT_CHANNEL, PostgresChatBus } from './postgresBus';
@@ -68,12 +68,12 @@ describe.skipIf(process.env.TEST_DIALECT !== 'postgres')('chat between two serve
 
   it('should bring a message posted on one process to a member connected to the other', async () => {
     const member = await socketOn(two, staff);
-    const reply = await callAsApp(one.url, 'ChatSubmitMsg', { groupId, mtype: 0, mtext: '跨进程的消息', ext1: '', stime: '1' }, asClinic());
+    const reply = await callOperation(one.url, 'ChatSubmitMsg', { groupId, mtype: 0, mtext: '跨进程的消息', ext1: '', stime: '1' }, asClinic());
     expect(reply.result).toBe('0');
     await eventually(() => member.frames.length === 1);
     expect(member.frames[0]).toMatchObject({ messageType: 1, data: { rid: (reply.data as { rid: number }).rid, mtext: '跨进程的消息' } });
 
-    expect((await callAsApp(one.url, 'withDrawMessage', { rid: (reply.data as { rid: number }).rid }, asClinic())).result).toBe('0');
+    expect((await callOperation(one.url, 'withDrawMessage', { rid: (reply.data as { rid: number }).rid }, asClinic())).result).toBe('0');
     await eventually(() => member.frames.length === 2);
     expect(member.frames[1]).toMatchObject({ messageType: -1, data: { mtype: -1 } });
   });
@@ -84,7 +84,7 @@ describe.skipIf(process.env.TEST_DIALECT !== 'postgres')('chat between two serve
     let sent = 0;
     await eventually(async () => {
       sent += 1;
-      await callAsApp(one.url, 'ChatSubmitMsg', { groupId, mtype: 0, mtext: `重连${sent}`, ext1: '', stime: '' }, asClinic());
+      await callOperation(one.url, 'ChatSubmitMsg', { groupId, mtype: 0, mtext: `重连${sent}`, ext1: '', stime: '' }, asClinic());
       await new Promise((resolve) => setTimeout(resolve, 100));
       return member.frames.length > 0;
     }, 8000);

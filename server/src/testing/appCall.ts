@@ -1,6 +1,7 @@
-import { actFor, operation } from '@quorvane/protocol';
+import { actFor, operation, type Operation } from '@quorvane/protocol';
 import type { Reply } from '../actions/envelope';
 
+/** The caller's session parameters, as the app keeps them. */
 export interface CallerIds {
   userId: number;
   sessionId: string;
@@ -10,58 +11,107 @@ export interface CallerIds {
 export interface UploadPart {
   data: Uint8Array;
   fileName: string;
+  /** The form field of a combined upload's file; "file" + its index when absent. Other uploads take the row's names. */
+  name?: string;
 }
 
-const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
+export interface CallOptions {
+  /** Files of the operation's one multipart upload. */
+  files?: UploadPart[];
+  /** Fields `paras` carries beside those the row names (`files` after a combined upload). */
+  extraParas?: Record<string, unknown>;
+}
+
+const SESSION_FIELDS = ['userId', 'sessionId', 'factoryId'] as const;
+
+const text = (value: unknown): string =>
+  value === undefined || value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
+
+const isEmpty = (value: unknown) => value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0);
 
 /**
- * The parameters of a catalogue operation in its wire order, as the app sends them: session parameters where
- * the row puts them, `paras` as JSON text, empty fields dropped where the row is cleaned.
+ * An operation's parameters in its catalogue wire order, built the way the app builds them: a later token wins and
+ * takes its own place, session parameters where the row puts them, `paras` as JSON text, empty fields dropped where
+ * the row is cleaned. The client's own values (the login type, fields of its stored user data) come in `args`.
  */
-export function wireParams(name: string, args: Record<string, unknown>, caller: CallerIds): [string, string][] {
-  const op = operation(name);
-  const out: [string, string][] = [];
+function wireParams(op: Operation, args: Record<string, unknown>, caller: CallerIds): [string, string][] {
+  const out = new Map<string, unknown>();
   const put = (key: string, value: unknown) => {
-    if (op.cleaned && isEmpty(value)) return;
-    out.push([key, typeof value === 'string' ? value : value === undefined ? '' : String(value)]);
+    out.delete(key);
+    out.set(key, value);
   };
   for (const token of op.wire) {
     if ('act' in token) put('act', actFor(op.act, args));
-    else if ('session' in token) (['userId', 'sessionId', 'factoryId'] as const).forEach((field) => put(field, caller[field]));
-    else if ('arg' in token) put(token.arg, args[token.arg]);
-    else if ('paras' in token) put('paras', JSON.stringify(Object.fromEntries(token.paras.map((field) => [field, args[field]]))));
+    else if ('session' in token) SESSION_FIELDS.forEach((field) => put(field, op.sessionOverride?.includes(field) ? args[field] : caller[field]));
+    else if ('arg' in token) {
+      if (!(op.optional?.includes(token.arg) && isEmpty(args[token.arg]))) put(token.arg, args[token.arg]);
+    } else if ('paras' in token) put('paras', Object.fromEntries(token.paras.map((field) => [field, args[field]])));
+    else if ('record' in token) Object.entries((args.record as Record<string, unknown> | undefined) ?? {}).forEach(([key, value]) => put(key, value));
+    else put(token.computed, args[token.computed] ?? (token.from === 'logType' ? 0 : ''));
   }
-  return out;
+  return [...out].filter(([, value]) => !(op.cleaned && isEmpty(value))).map(([key, value]) => [key, text(value)]);
+}
+
+/** `paras` with more fields than the catalogue row names. */
+function withParas(params: [string, string][], extra: Record<string, unknown>): [string, string][] {
+  if (!Object.keys(extra).length) return params;
+  return params.map(([key, value]): [string, string] => (key === 'paras' ? [key, JSON.stringify({ ...JSON.parse(value), ...extra })] : [key, value]));
+}
+
+async function replyOf(response: Response, name: string): Promise<Reply> {
+  if (!response.ok) throw new Error(`${name} answered HTTP ${response.status}`);
+  return (await response.json()) as Reply;
+}
+
+/** An upload's URL: the act and the session in the query, as the app's uploads carry them. */
+const uploadUrl = (url: string, op: Operation, act: string, caller: CallerIds) =>
+  `${url}/${op.path}?${new URLSearchParams([['act', act], ...SESSION_FIELDS.map((field): [string, string] => [field, String(caller[field])])])}`;
+
+function postForm(target: string, name: string, fields: [string, string][], files: Array<[string, UploadPart]>): Promise<Reply> {
+  const form = new FormData();
+  for (const [key, value] of fields) form.append(key, value);
+  for (const [field, file] of files) form.append(field, new Blob([Buffer.from(file.data)]), file.fileName);
+  return fetch(target, { method: 'POST', body: form }).then((response) => replyOf(response, name));
 }
 
 /**
- * Calls a catalogue operation on the server at `url` as the app does. With files it is the operation's one multipart upload:
- * the act and the session in the query, the parameters as form fields, then the files under the row's names.
+ * Calls the catalogue operation `name` on the server at `url` as the app does. With files it is the operation's one
+ * multipart upload: the act and the session in the query, the parameters as form fields, then the files under the
+ * row's names.
  */
-export async function callAsApp(
+export async function callOperation(
   url: string,
   name: string,
   args: Record<string, unknown>,
   caller: CallerIds,
-  files: UploadPart[] = [],
+  { files = [], extraParas = {} }: CallOptions = {},
 ): Promise<Reply> {
   const op = operation(name);
-  const params = wireParams(name, args, caller);
-  let response: Response;
-  if (!files.length) {
-    response = await fetch(`${url}/${op.path}?${new URLSearchParams(params)}`);
-  } else {
-    const upload = op.upload;
-    if (!upload || upload.kind === 'combined') throw new Error(`${name} takes no single-request upload`);
-    const session = new URLSearchParams({ userId: String(caller.userId), sessionId: caller.sessionId, factoryId: String(caller.factoryId) });
-    const form = new FormData();
-    for (const [key, value] of params) form.append(key, value);
-    files.forEach((file, i) => {
-      const field = upload.kind === 'indexed' ? `${upload.prefix}${i}` : upload.field;
-      form.append(field, new Blob([Buffer.from(file.data)]), file.fileName);
-    });
-    response = await fetch(`${url}/${op.path}?act=${upload.queryAct}&${session}`, { method: 'POST', body: form });
-  }
-  if (!response.ok) throw new Error(`${name} answered HTTP ${response.status}`);
-  return (await response.json()) as Reply;
+  const params = withParas(wireParams(op, args, caller), extraParas);
+  if (!files.length) return replyOf(await fetch(`${url}/${op.path}?${new URLSearchParams(params)}`), name);
+  const upload = op.upload;
+  if (!upload || upload.kind === 'combined') throw new Error(`${name} takes no single-request upload`);
+  const named = files.map((file, i): [string, UploadPart] => [upload.kind === 'indexed' ? `${upload.prefix}${i}` : upload.field, file]);
+  return postForm(uploadUrl(url, op, upload.queryAct, caller), name, params, named);
+}
+
+/**
+ * An online order with files as the app sends one: every file by itself to addFile, then the order with the
+ * stored-file records in `files`, to a URL that carries act and the session beside the parameters.
+ */
+export async function submitOnlineOrderWithFiles(
+  url: string,
+  args: Record<string, unknown>,
+  files: UploadPart[],
+  caller: CallerIds,
+): Promise<{ uploads: Reply[]; reply?: Reply }> {
+  const name = 'OnlineOrderDataSubmit';
+  const op = operation(name);
+  if (op.upload?.kind !== 'combined') throw new Error(`${name} is no combined upload`);
+  const { fileAct, queryAct } = op.upload;
+  const uploads = await Promise.all(files.map((file, i) => postForm(uploadUrl(url, op, fileAct, caller), name, [], [[file.name ?? `file${i}`, file]])));
+  if (uploads.some((u) => u.result !== '0')) return { uploads };
+  const params = withParas(wireParams(op, args, caller), { files: uploads.map((u) => u.data) });
+  const reply = await replyOf(await fetch(`${uploadUrl(url, op, queryAct, caller)}&${new URLSearchParams(params)}`), name);
+  return { uploads, reply };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserData } from '../../auth/login';
-import { callAsApp, type CallerIds } from '../../testing/appCall';
+import { callOperation, type CallerIds } from '../../testing/appCall';
 import { startTestServer, type TestServer } from '../../testing/server';
 
 type Rows = { result: string; data: Array<Record<string, any>>; paging: { isNext: boolean } };
@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 const ids = (factoryId: number): CallerIds => ({ userId: first.userId, sessionId: first.sessionId, factoryId });
-const call = (name: string, args: Record<string, unknown>, factoryId: number) => callAsApp(server.url, name, args, ids(factoryId)) as Promise<Rows>;
+const call = (name: string, args: Record<string, unknown>, factoryId: number) => callOperation(server.url, name, args, ids(factoryId)) as Promise<Rows>;
 
 /** Every row of a paged list, and how many pages it has (at most ten are read). */
 async function allPages(name: string, args: Record<string, unknown>, factoryId: number) {
@@ -61,7 +61,7 @@ describe.each([1, 2])('the demo of the first clinic in factory %i', (factoryId) 
       expect((await allPages(name, { content: '' }, factoryId)).pages).toBeGreaterThan(2);
     }
     const rated = (await call('OrderEvaluateList', { content: '', pageNum: 1 }, factoryId)).data;
-    const views = await Promise.all(rated.map((row) => callAsApp(server.url, 'OrderEvaluateLook', { eid: row.eid }, ids(factoryId))));
+    const views = await Promise.all(rated.map((row) => callOperation(server.url, 'OrderEvaluateLook', { eid: row.eid }, ids(factoryId))));
     expect(views.some((view) => (view.data as { photos: string[] }).photos.length > 0)).toBe(true);
   });
 
@@ -69,7 +69,7 @@ describe.each([1, 2])('the demo of the first clinic in factory %i', (factoryId) 
     const { rows, pages } = await allPages('ComplanintsOrList', {}, factoryId);
     expect(pages).toBeGreaterThan(2);
     expect(new Set(rows.map((row) => row.flowState))).toEqual(new Set([0, 1]));
-    const views = await Promise.all(rows.map((row) => callAsApp(server.url, 'ComplanintsOrLook', { cid: row.cid }, ids(factoryId))));
+    const views = await Promise.all(rows.map((row) => callOperation(server.url, 'ComplanintsOrLook', { cid: row.cid }, ids(factoryId))));
     const records = views.map((view) => view.data as { photos: string[]; replyPhotos: string[]; replyContent: string });
     expect(records.some((r) => r.photos.length > 0)).toBe(true);
     expect(records.some((r) => r.replyPhotos.length > 0 && r.replyContent !== '')).toBe(true);
