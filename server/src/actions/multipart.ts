@@ -2,6 +2,7 @@ import type { Operation } from '@quorvane/protocol';
 import type { FastifyRequest } from 'fastify';
 import { FileRefused, type RefusalReason } from '../files/refusal';
 import { readUpload, removeStoredFile, UPLOAD_LIMITS, type UploadForm, type UploadUse } from '../files/store';
+import { uploadUseOf } from '../socket/chatService';
 import { dispatch } from './dispatch';
 import { CODE, fail, MESSAGES, ok, type Reply } from './envelope';
 import { ParamError } from './params';
@@ -24,9 +25,7 @@ export type UploadTable = ReadonlyMap<string, ReadonlyMap<string, UploadSpec>>;
 
 const MAX_PICTURES = 9;
 
-/** The chat message kinds that carry a file (`mtype` in `paras`), with the limits of each. */
-const CHAT_FILE_USES: Readonly<Record<number, UploadUse>> = { 1: 'voice', 2: 'picture', 4: 'video', 5: 'chatFile', 6: 'chatFile' };
-
+/** The limits of the chat message kind (`mtype` in `paras`); undefined for kinds that carry no file. */
 function messageKindUse(fields: Readonly<Record<string, string>>): UploadUse | undefined {
   let paras: unknown;
   try {
@@ -34,7 +33,7 @@ function messageKindUse(fields: Readonly<Record<string, string>>): UploadUse | u
   } catch {
     throw new ParamError('paras 格式错误');
   }
-  return CHAT_FILE_USES[Number((paras as { mtype?: unknown } | null)?.mtype)];
+  return uploadUseOf(Number((paras as { mtype?: unknown } | null)?.mtype));
 }
 
 function specOf(upload: NonNullable<Operation['upload']>): [act: string, spec: UploadSpec] {
