@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capacitor-community/file-opener';
-import { localFile } from './files';
+import { localFile, nativeFilePath } from './files';
 
 const CONTENT_TYPES: Record<string, string> = {
   pdf: 'application/pdf',
@@ -27,24 +26,11 @@ function contentTypeOf(name: string): string {
 export async function openDocument(path: string): Promise<void> {
   const file = localFile(path);
   if (Capacitor.isNativePlatform()) {
-    let filePath = path;
-    if (file) {
-      const { uri } = await Filesystem.writeFile({ path: file.name, data: await base64(file.blob), directory: Directory.Cache });
-      filePath = uri;
-    }
+    const filePath = await nativeFilePath(path);
     await FileOpener.open({ filePath, contentType: file?.blob.type || contentTypeOf(file?.name ?? path) });
     return;
   }
   if (!file) throw new Error(`No local file at ${path}`);
   // The new view reads the file from its blob: address; noopener keeps it away from the app's window.
   window.open(path, '_blank', 'noopener');
-}
-
-function base64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(blob);
-  });
 }

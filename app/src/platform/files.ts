@@ -1,3 +1,5 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+
 export interface LocalFile {
   blob: Blob;
   name: string;
@@ -20,4 +22,21 @@ export function localFile(path: string): LocalFile | undefined {
 export function releaseLocalFile(path: string): void {
   if (!files.delete(path)) return;
   URL.revokeObjectURL(path);
+}
+
+/** A path that native plugins can read: a file held under a blob: path is first written to the app's cache. */
+export async function nativeFilePath(path: string, name?: string): Promise<string> {
+  const file = files.get(path);
+  if (!file) return path;
+  const { uri } = await Filesystem.writeFile({ path: name ?? file.name, data: await base64(file.blob), directory: Directory.Cache });
+  return uri;
+}
+
+function base64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
 }

@@ -1,9 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capacitor-community/file-opener';
-import { localFile } from './files';
+import { nativeFilePath } from './files';
 import { getStorageSync, setStorageSync } from './storage';
 
 const PRIVACY_KEY = 'privacyAgree';
@@ -24,22 +23,8 @@ export async function openURL(url: string): Promise<void> {
 /** Android only: hands a downloaded package to the system installer. */
 export async function installPackage(path: string): Promise<void> {
   if (Capacitor.getPlatform() !== 'android') throw new Error('Packages can only be installed on Android');
-  const file = localFile(path);
-  let filePath = path;
-  if (file) {
-    const { uri } = await Filesystem.writeFile({ path: 'update.apk', data: await base64(file.blob), directory: Directory.Cache });
-    filePath = uri;
-  }
+  const filePath = await nativeFilePath(path, 'update.apk');
   await FileOpener.open({ filePath, contentType: 'application/vnd.android.package-archive' });
-}
-
-function base64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(blob);
-  });
 }
 
 export function restartApp(): void {
