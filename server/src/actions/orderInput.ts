@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { Instant } from '../db/schema';
+import { dayStart } from '../db/time';
 import { ParamError, type Params } from './params';
 
 /** Texts of ids: the app sends ids as numbers or digit texts, "" for none. */
@@ -49,28 +50,6 @@ export function idParam(params: Params, name: string): number {
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-function offsetAt(at: number, timeZone: string): number {
-  const format = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  });
-  const p = Object.fromEntries(format.formatToParts(new Date(at)).map((part) => [part.type, Number(part.value)]));
-  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(at / 1000) * 1000;
-}
-
-/** The instant a calendar day begins in the time zone. */
-function dayStart(year: number, month: number, day: number, timeZone: string): Instant {
-  const midnight = Date.UTC(year, month - 1, day);
-  const guess = midnight - offsetAt(midnight, timeZone);
-  return new Date(midnight - offsetAt(guess, timeZone)).toISOString();
-}
 
 function dateParam(params: Params, name: string): [number, number, number] | undefined {
   const value = params[name]?.trim();

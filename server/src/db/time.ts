@@ -4,7 +4,7 @@ export function instant(date: Date = new Date()): Instant {
   return date.toISOString();
 }
 
-function parts(at: Instant, timeZone: string): Record<string, string> {
+function parts(at: Instant | number, timeZone: string): Record<string, string> {
   const format = new Intl.DateTimeFormat('en-CA', {
     timeZone,
     year: 'numeric',
@@ -24,3 +24,15 @@ export function displayTime(at: Instant, timeZone: string): string {
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
 }
 
+/** How far the time zone's wall clock is ahead of UTC at `at` (ms since the epoch). */
+function offsetAt(at: number, timeZone: string): number {
+  const p = parts(at, timeZone);
+  return Date.UTC(+p.year, +p.month - 1, +p.day, +p.hour, +p.minute, +p.second) - Math.floor(at / 1000) * 1000;
+}
+
+/** The instant a calendar day begins in the time zone. */
+export function dayStart(year: number, month: number, day: number, timeZone: string): Instant {
+  const midnight = Date.UTC(year, month - 1, day);
+  const guess = midnight - offsetAt(midnight, timeZone);
+  return new Date(midnight - offsetAt(guess, timeZone)).toISOString();
+}
