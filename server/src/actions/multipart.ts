@@ -6,6 +6,7 @@ import { uploadUseOf } from '../socket/chatService';
 import { dispatch } from './dispatch';
 import { CODE, fail, MESSAGES, ok, type Reply } from './envelope';
 import { ParamError } from './params';
+import { parasJson } from './paras';
 import type { Route } from './routeTable';
 import type { ActionDef, Services } from './types';
 
@@ -27,13 +28,7 @@ const MAX_PICTURES = 9;
 
 /** The limits of the chat message kind (`mtype` in `paras`); undefined for kinds that carry no file. */
 function messageKindUse(fields: Readonly<Record<string, string>>): UploadUse | undefined {
-  let paras: unknown;
-  try {
-    paras = JSON.parse(fields.paras ?? '');
-  } catch {
-    throw new ParamError('paras 格式错误');
-  }
-  return uploadUseOf(Number((paras as { mtype?: unknown } | null)?.mtype));
+  return uploadUseOf(Number((parasJson(fields) as { mtype?: unknown } | null)?.mtype));
 }
 
 function specOf(upload: NonNullable<Operation['upload']>): [act: string, spec: UploadSpec] {

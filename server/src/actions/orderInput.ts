@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { Instant } from '../db/schema';
 import { dayStart } from '../db/time';
 import { ParamError, type Params } from './params';
+import { parasJson } from './paras';
 
 /** Texts of ids: the app sends ids as numbers or digit texts, "" for none. */
 export const idText = z
@@ -23,15 +24,7 @@ export const wholeOf = (min: number, max: number) =>
 
 /** The record in `paras`, checked against `schema`; a missing, malformed or misfitting record is a ParamError. */
 export function parseParas<S extends z.ZodType>(params: Params, schema: S): z.output<S> {
-  const text = params.paras;
-  if (text === undefined || text === '') throw new ParamError('paras 不能为空');
-  let record: unknown;
-  try {
-    record = JSON.parse(text);
-  } catch {
-    throw new ParamError('paras 格式错误');
-  }
-  return parseRecord(record, schema, 'paras');
+  return parseRecord(parasJson(params), schema, 'paras');
 }
 
 export function parseRecord<S extends z.ZodType>(record: unknown, schema: S, name: string): z.output<S> {
