@@ -22,6 +22,7 @@ import { displayTime, instant } from '../db/time';
 import { CODE, fail, ok, type Reply } from './envelope';
 import { checkOnlineOrder, onlineOrderParas } from './onlineOrderSubmit';
 import { filterText, idParam, inputTimeRange, parseParas } from './orderInput';
+import { clinicOrderHead } from './orderTexts';
 import { okPage, pageNumOf } from './paged';
 import { factoryAction, type ActionTable } from './types';
 import { usingTheAccount } from './accountUse';
@@ -54,12 +55,7 @@ async function orderRecord(db: Kysely<Database>, order: OnlineDetail, timeZone: 
     onlineOrderFiles(db, order.id),
   ]);
   return {
-    billId: order.id,
-    flowState: order.flowState,
-    flowStateStr: STATE_TEXTS[order.flowState] ?? '',
-    backReason: order.backReason.replace(/\r?\n/g, '<br>'),
-    clientId: String(order.clientId),
-    clientName: order.clientName,
+    ...clinicOrderHead(order, STATE_TEXTS),
     agentHosp: order.agentHospId === null ? '' : String(order.agentHospId),
     agentHospName: order.agentHospName,
     doctorId: order.doctorId === null ? '' : String(order.doctorId),

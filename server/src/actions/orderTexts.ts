@@ -20,6 +20,21 @@ export function flowStateText(flowState: number, currentStep: string | undefined
   return FLOW_STATES[flowState] ?? '';
 }
 
+/** Fields an online and a standard order's view begin with; a return reason's lines break as the app shows them. */
+export function clinicOrderHead(
+  order: { id: number; flowState: number; backReason: string; clientId: number; clientName: string },
+  stateTexts: Readonly<Record<number, string>>,
+) {
+  return {
+    billId: order.id,
+    flowState: order.flowState,
+    flowStateStr: stateTexts[order.flowState] ?? '',
+    backReason: order.backReason.replace(/\r?\n/g, '<br>'),
+    clientId: String(order.clientId),
+    clientName: order.clientName,
+  };
+}
+
 /** Cents as yuan with two decimals, the form every amount is shown in. */
 export function money(cents: number): string {
   const sign = cents < 0 ? '-' : '';

@@ -9,6 +9,7 @@ import type { Database } from '../db/schema';
 import { displayTime, instant } from '../db/time';
 import { CODE, fail, ok, type Reply } from './envelope';
 import { filterText, idParam, idText, inputTimeRange, parseRecord, textOf } from './orderInput';
+import { clinicOrderHead } from './orderTexts';
 import { okPage, pageNumOf } from './paged';
 import { ParamError, type Params } from './params';
 import { factoryAction, type ActionTable } from './types';
@@ -62,12 +63,7 @@ async function formInit(db: Kysely<Database>, caller: FactoryCaller) {
 async function orderRecord(db: Kysely<Database>, order: StandardDetail, timeZone: string) {
   const lines = await standardOrderLines(db, order.id);
   return {
-    billId: order.id,
-    flowState: order.flowState,
-    flowStateStr: STATE_TEXTS[order.flowState] ?? '',
-    backReason: order.backReason.replace(/\r?\n/g, '<br>'),
-    clientId: String(order.clientId),
-    clientName: order.clientName,
+    ...clinicOrderHead(order, STATE_TEXTS),
     joinType: JOIN_TYPE_TEXTS[order.joinType] ?? '',
     joinTypeValue: order.joinType,
     expressId: order.deliveryAddressId === null ? '' : String(order.deliveryAddressId),
