@@ -2,9 +2,8 @@ import type { Kysely } from 'kysely';
 import { addMember, ensureGroupOfOrder } from '../db/repos/chat';
 import { dictionariesOf, labelOf } from '../db/repos/dictionaries';
 import { FLOW_STATE } from '../db/repos/factoryOrders';
-import { staffFactory } from '../db/repos/lab';
+import { factoryStaff, staffFactory } from '../db/repos/lab';
 import {
-  factoryStaff,
   insertAcceptedOrder,
   moveOnlineOrder,
   onlineOrderAccessories,

@@ -12,6 +12,11 @@ export async function staffFactory(db: Kysely<Database>, userId: number): Promis
   return row?.labFactoryId ?? undefined;
 }
 
+/** The lab staff of a factory, who join every chat group of its orders. */
+export async function factoryStaff(db: Kysely<Database>, factoryId: number): Promise<{ id: number; userName: string }[]> {
+  return db.selectFrom('users').select(['id', 'userName']).where('role', '=', 'lab').where('labFactoryId', '=', factoryId).orderBy('id').execute();
+}
+
 export async function orderFactory(db: Kysely<Database>, factoryOrderId: number): Promise<number | undefined> {
   const row = await db.selectFrom('factoryOrders').select('factoryId').where('id', '=', factoryOrderId).executeTakeFirst();
   return row?.factoryId;

@@ -257,11 +257,6 @@ export async function moveOnlineOrder(
   return result.numUpdatedRows > 0n;
 }
 
-/** The lab staff of a factory, who join every chat group of its orders. */
-export async function factoryStaff(db: Kysely<Database>, factoryId: number): Promise<{ id: number; userName: string }[]> {
-  return db.selectFrom('users').select(['id', 'userName']).where('role', '=', 'lab').where('labFactoryId', '=', factoryId).orderBy('id').execute();
-}
-
 /** The factory order an accepted online order becomes, with its lines and case files. Run it in a transaction. */
 export async function insertAcceptedOrder(
   db: Kysely<Database>,
