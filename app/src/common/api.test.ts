@@ -1,16 +1,10 @@
+import './fakes/mockPlatform';
 import { operations } from '@quorvane/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from './api';
 import { beserverpath } from './address';
 import { http, resetFakes, setPlatform, stored } from './fakes/platform';
 import { clearUserData, loadSession } from './userdata';
-
-vi.mock('@/platform/storage', async () => (await import('./fakes/platform')).storage);
-vi.mock('@/platform/credentials', async () => (await import('./fakes/platform')).credentials);
-vi.mock('@/platform/navigation', async () => (await import('./fakes/platform')).navigation);
-vi.mock('@/platform/ui', async () => (await import('./fakes/platform')).ui);
-vi.mock('@/platform/http', async () => (await import('./fakes/platform')).http);
-vi.mock('@/platform/system', async () => (await import('./fakes/platform')).system);
 
 const S = [['userId', '7'], ['sessionId', 'S1'], ['factoryId', '12']];
 const base = () => beserverpath();

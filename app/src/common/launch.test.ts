@@ -1,3 +1,4 @@
+import './fakes/mockPlatform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetFakes, setPlatform, stored } from './fakes/platform';
 import { appData } from './appData';
@@ -6,18 +7,6 @@ import { setShareInPlugin } from './shareIn';
 import * as socket from './socket';
 import * as utils from './utils';
 
-vi.mock('@/platform/storage', async () => (await import('./fakes/platform')).storage);
-vi.mock('@/platform/credentials', async () => (await import('./fakes/platform')).credentials);
-vi.mock('@/platform/navigation', async () => (await import('./fakes/platform')).navigation);
-vi.mock('@/platform/ui', async () => (await import('./fakes/platform')).ui);
-vi.mock('@/platform/http', async () => (await import('./fakes/platform')).http);
-vi.mock('@/platform/system', async () => (await import('./fakes/platform')).system);
-vi.mock('@/platform/push', async () => (await import('./fakes/platform')).push);
-vi.mock('@/platform/runtime', async () => (await import('./fakes/platform')).runtime);
-vi.mock('@/platform/permissions', async () => (await import('./fakes/platform')).permissions);
-vi.mock('@/platform/events', async () => (await import('./fakes/platform')).events);
-vi.mock('@/platform/tabbar', async () => (await import('./fakes/platform')).tabbar);
-vi.mock('@/platform/socket', async () => (await import('./fakes/platform')).socket);
 vi.mock('./socket', () => ({ connectSocket: vi.fn(), socketIsClosed: vi.fn(() => true) }));
 vi.mock('./utils', () => ({ isLogin: vi.fn(async () => true) }));
 

@@ -1,17 +1,8 @@
+import './fakes/mockPlatform';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation, push, resetFakes, runtime, showPage, sockets, stored } from './fakes/platform';
 import { listenerNotificationClick, listenerPushMessage } from './push';
 import { getnowfactory, loadSession } from './userdata';
-
-vi.mock('@/platform/storage', async () => (await import('./fakes/platform')).storage);
-vi.mock('@/platform/credentials', async () => (await import('./fakes/platform')).credentials);
-vi.mock('@/platform/navigation', async () => (await import('./fakes/platform')).navigation);
-vi.mock('@/platform/system', async () => (await import('./fakes/platform')).system);
-vi.mock('@/platform/push', async () => (await import('./fakes/platform')).push);
-vi.mock('@/platform/runtime', async () => (await import('./fakes/platform')).runtime);
-vi.mock('@/platform/events', async () => (await import('./fakes/platform')).events);
-vi.mock('@/platform/tabbar', async () => (await import('./fakes/platform')).tabbar);
-vi.mock('@/platform/socket', async () => (await import('./fakes/platform')).socket);
 
 const FACTORIES = [{ label: 'A', value: 12, openSockect: '1' }, { label: 'B', value: 30, openSockect: '1' }];
 

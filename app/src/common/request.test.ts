@@ -1,14 +1,8 @@
+import './fakes/mockPlatform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, navigation, resetFakes, stored, ui } from './fakes/platform';
 import { addsessionparams, b_uploadFile, b_uploadFile_awit, requests, sessionquery } from './request';
 import { loadSession } from './userdata';
-
-vi.mock('@/platform/storage', async () => (await import('./fakes/platform')).storage);
-vi.mock('@/platform/credentials', async () => (await import('./fakes/platform')).credentials);
-vi.mock('@/platform/navigation', async () => (await import('./fakes/platform')).navigation);
-vi.mock('@/platform/ui', async () => (await import('./fakes/platform')).ui);
-vi.mock('@/platform/http', async () => (await import('./fakes/platform')).http);
-vi.mock('@/platform/system', async () => (await import('./fakes/platform')).system);
 
 const SERVER_ERROR = '服务器出错，连接失败,请重试';
 const RELOGIN_TOAST = '连接失败,正在重新登录.';

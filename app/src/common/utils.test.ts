@@ -1,21 +1,9 @@
+import './fakes/mockPlatform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, navigation, push, resetFakes, runtime, showPage, stored, ui } from './fakes/platform';
 import { appState } from './state';
 import { loadSession } from './userdata';
 import { CLIENT_ID_WAIT, getClientId, isLogin } from './utils';
-
-vi.mock('@/platform/storage', async () => (await import('./fakes/platform')).storage);
-vi.mock('@/platform/credentials', async () => (await import('./fakes/platform')).credentials);
-vi.mock('@/platform/navigation', async () => (await import('./fakes/platform')).navigation);
-vi.mock('@/platform/ui', async () => (await import('./fakes/platform')).ui);
-vi.mock('@/platform/http', async () => (await import('./fakes/platform')).http);
-vi.mock('@/platform/system', async () => (await import('./fakes/platform')).system);
-vi.mock('@/platform/push', async () => (await import('./fakes/platform')).push);
-vi.mock('@/platform/runtime', async () => (await import('./fakes/platform')).runtime);
-vi.mock('@/platform/permissions', async () => (await import('./fakes/platform')).permissions);
-vi.mock('@/platform/events', async () => (await import('./fakes/platform')).events);
-vi.mock('@/platform/tabbar', async () => (await import('./fakes/platform')).tabbar);
-vi.mock('@/platform/socket', async () => (await import('./fakes/platform')).socket);
 
 const toasts = () => ui.showToast.mock.calls.map((call) => call[0]);
 const loginQuery = () => new URLSearchParams(http.request.mock.calls[0][0].url.split('?')[1]);

@@ -1,15 +1,8 @@
+import './fakes/mockPlatform';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, navigation, resetFakes, runtime, setPlatform, ui } from './fakes/platform';
 import { toCheckVersion } from './version';
 import { ANDROID_PACKAGE_URL, APP_STORE_URL } from '@/config';
-
-vi.mock('@/platform/storage', async () => (await import('./fakes/platform')).storage);
-vi.mock('@/platform/credentials', async () => (await import('./fakes/platform')).credentials);
-vi.mock('@/platform/navigation', async () => (await import('./fakes/platform')).navigation);
-vi.mock('@/platform/ui', async () => (await import('./fakes/platform')).ui);
-vi.mock('@/platform/http', async () => (await import('./fakes/platform')).http);
-vi.mock('@/platform/system', async () => (await import('./fakes/platform')).system);
-vi.mock('@/platform/runtime', async () => (await import('./fakes/platform')).runtime);
 
 const descriptor = (qv: object) => ({ status: 200, text: JSON.stringify({ qv }) });
 

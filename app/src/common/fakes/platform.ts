@@ -1,6 +1,7 @@
 // In-memory stand-ins for the platform layer, for unit tests of the service core.
 // Each test file mocks the platform modules it touches with these, e.g.
 //   vi.mock('@/platform/storage', async () => (await import('@/common/fakes/platform')).storage);
+// or imports ./mockPlatform first, which mocks all of them.
 import { vi } from 'vitest';
 
 type Platform = 'android' | 'ios' | 'web';
