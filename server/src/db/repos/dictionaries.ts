@@ -41,29 +41,23 @@ export interface OwnClient {
   isShowAgent: number;
 }
 
-/** The clients of the factory that the user orders for. */
-export function ownClients(db: Kysely<Database>, userId: number, factoryId: number): Promise<OwnClient[]> {
+function ownClientRows(db: Kysely<Database>, userId: number, factoryId: number) {
   return db
     .selectFrom('clients as c')
     .innerJoin('userClients as uc', 'uc.clientId', 'c.id')
     .select(['c.id', 'c.name', 'c.isShowAgent'])
     .where('uc.userId', '=', userId)
-    .where('c.factoryId', '=', factoryId)
-    .orderBy('c.name')
-    .orderBy('c.id')
-    .execute();
+    .where('c.factoryId', '=', factoryId);
+}
+
+/** The clients of the factory that the user orders for. */
+export function ownClients(db: Kysely<Database>, userId: number, factoryId: number): Promise<OwnClient[]> {
+  return ownClientRows(db, userId, factoryId).orderBy('c.name').orderBy('c.id').execute();
 }
 
 /** One of the user's clients in the factory, or undefined when the user does not order for it there. */
 export function ownClient(db: Kysely<Database>, userId: number, factoryId: number, clientId: number): Promise<OwnClient | undefined> {
-  return db
-    .selectFrom('clients as c')
-    .innerJoin('userClients as uc', 'uc.clientId', 'c.id')
-    .select(['c.id', 'c.name', 'c.isShowAgent'])
-    .where('uc.userId', '=', userId)
-    .where('c.factoryId', '=', factoryId)
-    .where('c.id', '=', clientId)
-    .executeTakeFirst();
+  return ownClientRows(db, userId, factoryId).where('c.id', '=', clientId).executeTakeFirst();
 }
 
 export interface ClientPerson {
