@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, MonthlyBill } from '../schema';
+import { ofOwnClient } from './clientScope';
 import { FLOW_STATE, type OrderScope } from './factoryOrders';
 import { contains } from './textMatch';
 
@@ -55,9 +56,7 @@ function ownBills(db: Kysely<Database>, scope: OrderScope) {
     .selectFrom('monthlyBills as b')
     .innerJoin('clients as c', 'c.id', 'b.clientId')
     .where('b.factoryId', '=', scope.factoryId)
-    .where(({ exists, selectFrom }) =>
-      exists(selectFrom('userClients as uc').select('uc.id').whereRef('uc.clientId', '=', 'b.clientId').where('uc.userId', '=', scope.userId)),
-    );
+    .where(ofOwnClient('b.clientId', scope.userId));
 }
 
 export interface BillFilter {

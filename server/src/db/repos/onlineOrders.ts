@@ -10,6 +10,7 @@ import type {
   OnlineOrderFileKind,
   OnlineOrderUpdate,
 } from '../schema';
+import { ofOwnClient } from './clientScope';
 import { contains, anyContains } from './textMatch';
 
 /** 0 saved, 1 sent, 2 accepted into production, 4 returned by the factory. */
@@ -30,9 +31,7 @@ function ownOnlineOrders(db: Kysely<Database>, scope: OnlineScope) {
     .innerJoin('clients as c', 'c.id', 'o.clientId')
     .where('o.factoryId', '=', scope.factoryId)
     .where('o.userId', '=', scope.userId)
-    .where(({ exists, selectFrom }) =>
-      exists(selectFrom('userClients as uc').select('uc.id').whereRef('uc.clientId', '=', 'o.clientId').where('uc.userId', '=', scope.userId)),
-    );
+    .where(ofOwnClient('o.clientId', scope.userId));
 }
 
 /** Every field optional; texts match anywhere, the input times are [from, to). */

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema';
+import { ofOwnClient } from './clientScope';
 
 /**
  * The factory orders a clinic user may see in one factory: those of the user's own clients there.
@@ -10,9 +11,5 @@ export function ownOrders(db: Kysely<Database>, userId: number, factoryId: numbe
     .selectFrom('factoryOrders as o')
     .innerJoin('clients as c', 'c.id', 'o.clientId')
     .where('o.factoryId', '=', factoryId)
-    .where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('userClients as uc').select('uc.id').whereRef('uc.clientId', '=', 'o.clientId').where('uc.userId', '=', userId),
-      ),
-    );
+    .where(ofOwnClient('o.clientId', userId));
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, Instant, NewStandardOrder, NewStandardOrderLine, StandardOrder } from '../schema';
+import { ofOwnClient } from './clientScope';
 import { contains } from './textMatch';
 
 /** Standard orders a clinic user may see: those of the user's own clients in one factory. */
@@ -13,9 +14,7 @@ function ownStandardOrders(db: Kysely<Database>, scope: StandardScope) {
     .selectFrom('standardOrders as o')
     .innerJoin('clients as c', 'c.id', 'o.clientId')
     .where('o.factoryId', '=', scope.factoryId)
-    .where(({ exists, selectFrom }) =>
-      exists(selectFrom('userClients as uc').select('uc.id').whereRef('uc.clientId', '=', 'o.clientId').where('uc.userId', '=', scope.userId)),
-    );
+    .where(ofOwnClient('o.clientId', scope.userId));
 }
 
 export interface StandardFilter {
