@@ -1,4 +1,5 @@
-import { isClientOfUser, productTotals } from '../db/repos/reports';
+import { ownClient } from '../db/repos/dictionaries';
+import { productTotals } from '../db/repos/reports';
 import { requiredDateOf } from './dates';
 import { CODE, fail, ok } from './envelope';
 import { idOf } from './fields';
@@ -21,7 +22,7 @@ export const reportAction: ActionTable = {
     const to = requiredDateOf(params, 'endTime');
     const by = choiceOf(params, 'timeType') === 0 ? 'accept' : 'send';
     const formType = choiceOf(params, 'orderType');
-    if (clientId !== undefined && !(await isClientOfUser(db, caller, clientId))) return fail(CODE.failed, '客户不存在');
+    if (clientId !== undefined && !(await ownClient(db, caller.userId, caller.factoryId, clientId))) return fail(CODE.failed, '客户不存在');
     const totals = await productTotals(db, caller, { clientId, from, to, by, formType });
     const showMoney = caller.binding.showMoneyPower === 1;
     return ok({

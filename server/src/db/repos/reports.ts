@@ -44,15 +44,3 @@ export async function productTotals(db: Kysely<Database>, scope: OrderScope, que
     .map((row) => ({ productName: row.productName, unit: row.unit, amount: Number(row.amount), totalCents: Number(row.totalCents) }))
     .sort((a, b) => b.amount - a.amount || (a.productName < b.productName ? -1 : a.productName > b.productName ? 1 : 0));
 }
-
-export async function isClientOfUser(db: Kysely<Database>, scope: OrderScope, clientId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('userClients as uc')
-    .innerJoin('clients as c', 'c.id', 'uc.clientId')
-    .select('c.id')
-    .where('uc.userId', '=', scope.userId)
-    .where('c.factoryId', '=', scope.factoryId)
-    .where('c.id', '=', clientId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
