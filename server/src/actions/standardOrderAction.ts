@@ -4,7 +4,7 @@ import type { FactoryCaller } from '../auth/access';
 import { deliveryAddressesOf, ownClient, ownClients, type DeliveryAddressRow } from '../db/repos/dictionaries';
 import { pageOf, pageWindow } from '../db/repos/paging';
 import { standardProducts, standardProductsByGlideNo, standardTypes, type StandardProductRow, type StandardTypeRow } from '../db/repos/products';
-import { findStandardOrder, insertStandardOrder, searchStandardOrders, standardOrderLines, type StandardDetail } from '../db/repos/standardOrders';
+import { findStandardOrder, insertStandardOrder, orderAddress, searchStandardOrders, standardOrderLines, type StandardDetail } from '../db/repos/standardOrders';
 import type { Database } from '../db/schema';
 import { displayTime, instant } from '../db/time';
 import { CODE, fail, ok, type Reply } from './envelope';
@@ -198,12 +198,7 @@ export const standardOrderAction: ActionTable = {
           clientName: client.name,
           joinType: record.joinType,
           remark: record.remark.trim(),
-          deliveryAddressId: address.id,
-          clientConsignee: address.clientConsignee,
-          linkman: address.linkman,
-          phone: address.phone,
-          addr: address.addr,
-          addressCode: address.addressCode,
+          ...orderAddress(address),
           flowState: 0,
           backReason: '',
           inputTime: now,

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { insertStandardOrder } from '../repos/standardOrders';
+import { insertStandardOrder, orderAddress } from '../repos/standardOrders';
 import type { Database } from '../schema';
 import { DEMO_CLIENTS } from './clients';
 import { demoInstant } from './clock';
@@ -168,12 +168,7 @@ export async function seedStandard(db: Kysely<Database>): Promise<void> {
           clientName: client.name,
           joinType: String((n % 3) + 1),
           remark: n % 4 === 1 ? '请周五前送达' : '',
-          deliveryAddressId: address.id,
-          clientConsignee: address.clientConsignee,
-          linkman: address.linkman,
-          phone: address.phone,
-          addr: address.addr,
-          addressCode: address.addressCode,
+          ...orderAddress(address),
           flowState,
           backReason: flowState === 4 ? '该料号暂时缺货，\n请改选替代型号' : '',
           inputTime,

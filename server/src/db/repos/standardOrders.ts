@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, Instant, NewStandardOrder, NewStandardOrderLine, StandardOrder } from '../schema';
 import { ofOwnClient } from './clientScope';
+import type { DeliveryAddressRow } from './dictionaries';
 import { contains } from './textMatch';
 
 /** Standard orders a clinic user may see: those of the user's own clients in one factory. */
@@ -93,6 +94,18 @@ export function standardOrderLines(db: Kysely<Database>, orderId: number): Promi
 }
 
 /** A standard order with its lines. Run it in a transaction. */
+/** The delivery address as an order keeps it: a copy, which a later change of the address leaves alone. */
+export function orderAddress(address: DeliveryAddressRow): Pick<NewStandardOrder, 'deliveryAddressId' | 'clientConsignee' | 'linkman' | 'phone' | 'addr' | 'addressCode'> {
+  return {
+    deliveryAddressId: address.id,
+    clientConsignee: address.clientConsignee,
+    linkman: address.linkman,
+    phone: address.phone,
+    addr: address.addr,
+    addressCode: address.addressCode,
+  };
+}
+
 export async function insertStandardOrder(
   db: Kysely<Database>,
   order: NewStandardOrder,
