@@ -4,6 +4,7 @@ import { reLaunch } from '@/platform/navigation';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
 import { reset } from '@/common/api';
 import { useCodeButton, type CodeButton } from '@/pages/component/Zc/codeButton';
+import type { ResetPasswordFields } from '@/pages/component/Zc/resetPasswordForm';
 import { resetFieldError } from './accountRules';
 import { LOGIN_ROUTE } from './useReg';
 
@@ -15,15 +16,8 @@ export const RESET_TEXT = {
   unknown: '未知错误，请重试',
 } as const;
 
-export interface ResetFields {
-  mobilePhone: string;
-  newPassword: string;
-  repeatPassword: string;
-  vcode: string;
-}
-
 export interface UseResetPassword {
-  form: ResetFields;
+  form: ResetPasswordFields;
   code: CodeButton;
   submit(): Promise<void>;
 }
@@ -39,7 +33,7 @@ function replyToast(reply: { result: unknown }): string {
  * the login screen may prefill the old password, which the user replaces.
  */
 export function useResetPassword(o: { mobilePhone?: string } = {}): UseResetPassword {
-  const form = reactive<ResetFields>({ mobilePhone: o.mobilePhone ?? '', newPassword: '', repeatPassword: '', vcode: '' });
+  const form = reactive<ResetPasswordFields>({ mobilePhone: o.mobilePhone ?? '', newPassword: '', repeatPassword: '', vcode: '' });
 
   function checkFields(): boolean {
     const error = resetFieldError(form);
