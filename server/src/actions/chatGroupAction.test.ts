@@ -1,5 +1,3 @@
-import { readdir } from 'node:fs/promises';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { UserData } from '../auth/login';
 import { voiceMp3 } from '../db/demo/voice';
@@ -12,6 +10,7 @@ import { openChatSocket, type TestSocket } from '../socket/testSocket';
 import { callOperation, type CallerIds, type UploadPart } from '../testing/appCall';
 import { addClinic, addGroup, addOrder, type Clinic } from '../testing/clinics';
 import { eventually, startTestServer, type TestServer } from '../testing/server';
+import { storedFileNames } from '../testing/storedFiles';
 
 let server: TestServer;
 let a: UserData; // the demo clinic: factories 1 and 2
@@ -39,9 +38,7 @@ const post = (caller: CallerIds, paras: Record<string, unknown>, files?: UploadP
   call('ChatSubmitMsg', { mtext: '', ext1: '', stime: '', ...paras }, caller, files);
 
 async function storedState() {
-  const root = path.join(server.app.settings.dataDir, 'sysUploads');
-  const months = await readdir(root).catch(() => [] as string[]);
-  const files = (await Promise.all(months.map((m) => readdir(path.join(root, m))))).flat().sort();
+  const files = await storedFileNames(server.app.settings.dataDir);
   const count = async (table: 'chatMessages' | 'storedFiles') => (await server.app.db.selectFrom(table).select('id').execute()).length;
   return { files, messages: await count('chatMessages'), storedFiles: await count('storedFiles') };
 }

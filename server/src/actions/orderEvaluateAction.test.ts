@@ -1,5 +1,3 @@
-import { readdir } from 'node:fs/promises';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserData } from '../auth/login';
 import { voiceMp3 } from '../db/demo/voice';
@@ -9,6 +7,7 @@ import { casePhotoJpeg } from '../files/samples';
 import { callOperation, type CallerIds, type UploadPart } from '../testing/appCall';
 import { addClinic, addOrder, type Clinic } from '../testing/clinics';
 import { startTestServer, type TestServer } from '../testing/server';
+import { storedFileNames } from '../testing/storedFiles';
 
 type Rows = { result: string; msg?: string; data: Array<Record<string, any>>; paging: Record<string, unknown> };
 
@@ -29,9 +28,7 @@ const rating = (billId: number, extra: Record<string, unknown> = {}) => ({ billI
 const picture = (seed: number) => casePhotoJpeg({ orderNo: 'E', shade: 'A2', seed });
 
 async function storedState() {
-  const root = path.join(server.app.settings.dataDir, 'sysUploads');
-  const months = await readdir(root).catch(() => [] as string[]);
-  const files = (await Promise.all(months.map((m) => readdir(path.join(root, m))))).flat().sort();
+  const files = await storedFileNames(server.app.settings.dataDir);
   const count = async (table: 'evaluations' | 'evaluationPhotos' | 'storedFiles') => (await server.app.db.selectFrom(table).select('id').execute()).length;
   return { files, evaluations: await count('evaluations'), photos: await count('evaluationPhotos'), storedFiles: await count('storedFiles') };
 }

@@ -1,5 +1,3 @@
-import { readdir } from 'node:fs/promises';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserData } from '../auth/login';
 import { voiceMp3 } from '../db/demo/voice';
@@ -8,6 +6,7 @@ import { replyToComplaintAsStaff } from '../lab/complaints';
 import { callOperation, type CallerIds, type UploadPart } from '../testing/appCall';
 import { addClinic, type Clinic } from '../testing/clinics';
 import { startTestServer, type TestServer } from '../testing/server';
+import { storedFileNames } from '../testing/storedFiles';
 
 type Rows = { result: string; data: Array<Record<string, any>>; paging: Record<string, unknown> };
 
@@ -23,9 +22,7 @@ const cidOf = (reply: { data?: unknown }) => (reply.data as { cid: number }).cid
 const picture = (seed: number) => casePhotoJpeg({ orderNo: 'C', shade: 'B1', seed });
 
 async function storedState() {
-  const root = path.join(server.app.settings.dataDir, 'sysUploads');
-  const months = await readdir(root).catch(() => [] as string[]);
-  const files = (await Promise.all(months.map((m) => readdir(path.join(root, m))))).flat().sort();
+  const files = await storedFileNames(server.app.settings.dataDir);
   const count = async (table: 'complaints' | 'complaintPhotos' | 'storedFiles') => (await server.app.db.selectFrom(table).select('id').execute()).length;
   return { files, complaints: await count('complaints'), photos: await count('complaintPhotos'), storedFiles: await count('storedFiles') };
 }

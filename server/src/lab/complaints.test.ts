@@ -1,10 +1,9 @@
-import { readdir } from 'node:fs/promises';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertComplaint } from '../db/repos/complaints';
 import { instant } from '../db/time';
 import { casePhotoJpeg } from '../files/samples';
 import { startTestServer, type TestServer } from '../testing/server';
+import { storedFileNames } from '../testing/storedFiles';
 import { replyToComplaintAsStaff } from './complaints';
 import { LabRefused } from './staffChat';
 
@@ -18,11 +17,7 @@ afterAll(() => server?.close());
 
 const deps = () => ({ db: server.app.db, dataDir: server.app.settings.dataDir });
 const complaint = () => server.app.db.selectFrom('complaints').selectAll().where('id', '=', complaintId).executeTakeFirstOrThrow();
-async function storedFiles(): Promise<string[]> {
-  const root = path.join(server.app.settings.dataDir, 'sysUploads');
-  const months = await readdir(root).catch(() => [] as string[]);
-  return (await Promise.all(months.map((m) => readdir(path.join(root, m))))).flat().sort();
-}
+const storedFiles = () => storedFileNames(server.app.settings.dataDir);
 
 describe('replying to a complaint', () => {
   it.each([

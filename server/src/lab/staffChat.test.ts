@@ -1,9 +1,8 @@
-import { readdir } from 'node:fs/promises';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { casePhotoJpeg } from '../files/samples';
 import { ChatRefused } from '../socket/chatService';
 import { startTestServer, type TestServer } from '../testing/server';
+import { storedFileNames } from '../testing/storedFiles';
 import { LabRefused, postAsStaff } from './staffChat';
 
 let server: TestServer;
@@ -19,11 +18,7 @@ const members = async () =>
     (m) => m.userId,
   );
 
-async function storedFileNames(): Promise<string[]> {
-  const root = path.join(server.app.settings.dataDir, 'sysUploads');
-  const months = await readdir(root).catch(() => []);
-  return (await Promise.all(months.map((m) => readdir(path.join(root, m))))).flat();
-}
+const storedFiles = () => storedFileNames(server.app.settings.dataDir);
 
 describe('posting as lab staff', () => {
   it.each([
@@ -55,12 +50,12 @@ describe('posting as lab staff', () => {
     ['a picture as a PDF report', 6, 'report.jpg'],
     ['a file with a text message', 0, 'note.jpg'],
   ])('should refuse %s and keep no file', async (_case, mtype, fileName) => {
-    const before = await storedFileNames();
+    const before = await storedFiles();
     const picture = await casePhotoJpeg({ orderNo: 'CG1', shade: 'A2', seed: 2 });
     await expect(postAsStaff(deps(), { staffUserId: 3, billId: 1, mtype, mtext: 'x', file: { data: picture, fileName } })).rejects.toSatisfy(
       (err) => err instanceof ChatRefused || err instanceof LabRefused,
     );
-    expect(await storedFileNames()).toEqual(before);
+    expect(await storedFiles()).toEqual(before);
   });
 
   it('should post an order card of the same factory naming its order', async () => {
