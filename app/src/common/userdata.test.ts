@@ -6,6 +6,7 @@ import {
   factorys,
   factrory_IdGetindex,
   getnowfactory,
+  getuserconfig,
   headPicSrc,
   loadSession,
   logout,
@@ -13,6 +14,7 @@ import {
   nowfactorySockect,
   readuserconfig,
   recofactorys,
+  saveuserconfig,
   setnowfactoryId,
   setuserdata,
   writeuserconfig,
@@ -112,6 +114,20 @@ describe('login settings', () => {
     await writeuserconfig({ mobilePhone: '138', password: '' });
     expect(stored.secret('userconfig.password')).toBeUndefined();
     expect(readuserconfig()).toEqual({ mobilePhone: '138', password: '' });
+  });
+
+  it('are saved in memory and stored, and a failed store is logged while memory keeps them', async () => {
+    await saveuserconfig({ mobilePhone: '138', password: 'secret1' });
+    expect([getuserconfig(), stored.get('userconfig'), stored.secret('userconfig.password')]).toEqual([
+      { mobilePhone: '138', password: 'secret1' },
+      { mobilePhone: '138' },
+      'secret1',
+    ]);
+
+    credentials.setCredential.mockRejectedValueOnce(new Error('keystore locked'));
+    await expect(saveuserconfig({ mobilePhone: '139', password: 'secret2' })).resolves.toBeUndefined();
+    expect(getuserconfig()).toEqual({ mobilePhone: '139', password: 'secret2' });
+    expect(console.error).toHaveBeenCalled();
   });
 
   it('are absent when nothing is stored', () => {

@@ -158,17 +158,22 @@ export function setuserconfig(record: UserConfig): void {
   config = record;
 }
 
+/** Replaces the login settings and stores them; a failed write is logged and leaves those in memory. */
+export async function saveuserconfig(record: UserConfig): Promise<void> {
+  setuserconfig(record);
+  try {
+    await writeuserconfig(record);
+  } catch (err) {
+    log.error('storing the login settings failed', err);
+  }
+}
+
 /** Local logout: the phone number and the remembered password stay for the login screen. */
 export async function logout(): Promise<void> {
   clearUserData();
   const settings: UserConfig = { ...readuserconfig(), autologo: false };
   removeStorageSync('isLogin');
   removeStorageSync('clientid');
-  config = settings;
-  try {
-    await writeuserconfig(settings);
-  } catch (err) {
-    log.error('storing the login settings failed', err);
-  }
+  await saveuserconfig(settings);
   await reLaunch('/pages/index/login/login');
 }

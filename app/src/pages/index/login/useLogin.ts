@@ -6,9 +6,8 @@ import { getPrivacyState, setPrivacyAgree } from '@/platform/runtime';
 import { setStorageSync } from '@/platform/storage';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
 import { login as loginRequest } from '@/common/api';
-import { createLogger } from '@/common/log';
 import { appState } from '@/common/state';
-import { readuserconfig, setuserconfig, setuserdata, writeuserconfig, type UserConfig } from '@/common/userdata';
+import { readuserconfig, saveuserconfig, setuserdata, type UserConfig } from '@/common/userdata';
 
 export const APP_TYPE = 'QV';
 
@@ -28,8 +27,6 @@ export const LOGIN_ROUTES = {
   userAgreement: '/pages/index/UserAgreement/UserAgreement',
   privacyAgreement: '/pages/index/PrivacyAgreement/PrivacyAgreement',
 } as const;
-
-const log = createLogger('pages/index/login/useLogin');
 
 export interface LoginForm {
   account: string;
@@ -72,12 +69,7 @@ export function useLogin(): UseLogin {
       deviceId,
       appType: APP_TYPE,
     };
-    setuserconfig(settings);
-    try {
-      await writeuserconfig(settings);
-    } catch (err) {
-      log.error('storing the login settings failed', err);
-    }
+    await saveuserconfig(settings);
   }
 
   async function login(): Promise<void> {

@@ -3,8 +3,7 @@ import { isResult } from '@quorvane/protocol';
 import { reLaunch } from '@/platform/navigation';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
 import { reg } from '@/common/api';
-import { createLogger } from '@/common/log';
-import { setuserconfig, writeuserconfig } from '@/common/userdata';
+import { saveuserconfig } from '@/common/userdata';
 import { useCodeButton, type CodeButton } from '@/pages/component/Zc/codeButton';
 import { regFieldError } from './accountRules';
 
@@ -19,8 +18,6 @@ export const REG_TEXT = {
   wrongCode: '验证码错误，请重试',
   accountTaken: '账号已存在，不能重复注册',
 } as const;
-
-const log = createLogger('pages/index/login/useReg');
 
 export interface RegFields {
   userName: string;
@@ -48,16 +45,6 @@ export function useReg(): UseReg {
 
   const code = useCodeButton({ mode: 0, countAtOnce: true, check: checkFields, mobilePhone: () => form.mobilePhone });
 
-  async function rememberLogin(): Promise<void> {
-    const settings = { mobilePhone: form.mobilePhone, password: form.password };
-    setuserconfig(settings);
-    try {
-      await writeuserconfig(settings);
-    } catch (err) {
-      log.error('storing the login settings failed', err);
-    }
-  }
-
   async function register(): Promise<void> {
     if (!checkFields()) return;
     showLoading(REG_TEXT.loading);
@@ -66,7 +53,7 @@ export function useReg(): UseReg {
     hideLoading();
     if (isResult(reply, 0)) {
       showToast(REG_TEXT.done);
-      await rememberLogin();
+      await saveuserconfig({ mobilePhone: form.mobilePhone, password: form.password });
       setTimeout(() => void reLaunch(LOGIN_ROUTE), RELAUNCH_DELAY);
     } else if (isResult(reply, 1)) {
       showToast(REG_TEXT.phoneTaken);
