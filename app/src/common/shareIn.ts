@@ -3,7 +3,7 @@ import { navigateTo } from '@/platform/navigation';
 import { getStorageSync } from '@/platform/storage';
 import { getSystemInfoSync } from '@/platform/system';
 import { showToast } from '@/platform/ui';
-import { str_rightstr } from '@/tookfun/compute';
+import { decodeOrKeep, str_rightstr } from '@/tookfun/compute';
 import { userAuthorize } from './authorize';
 
 export interface SharedFile {
@@ -31,14 +31,6 @@ export function shareInPlugin(): ShareInPlugin | undefined {
   return plugin;
 }
 
-function decoded(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
 function storagePermission(): Promise<boolean> {
   if (getSystemInfoSync().platform !== 'android') return Promise.resolve(true);
   return new Promise((resolve) =>
@@ -53,7 +45,7 @@ async function takeIn(file: SharedFile): Promise<void> {
   const extension = str_rightstr(file.fileName, '.').toLowerCase();
   if (!(await storagePermission())) return;
   if (PICTURES.has(extension) || VIDEOS.has(extension)) {
-    const info = JSON.stringify({ fileName: decoded(file.fileName), filePath: decoded(filePath) });
+    const info = JSON.stringify({ fileName: decodeOrKeep(file.fileName), filePath: decodeOrKeep(filePath) });
     await navigateTo(`/pages/index/share/thirdPartyShare?info=${encodeURIComponent(info)}`);
   } else {
     showToast('暂不支持文件发送');

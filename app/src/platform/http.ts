@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { decodeOrKeep } from '@/tookfun/compute';
 import { localFile, registerLocalFile, type LocalFile } from './files';
 
 export interface RequestOptions {
@@ -124,10 +125,5 @@ async function readLocal(path: string): Promise<LocalFile> {
 
 function fileNameOf(url: string): string {
   const path = url.split(/[?#]/)[0] ?? '';
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  try {
-    return decodeURIComponent(name) || 'file';
-  } catch {
-    return name || 'file';
-  }
+  return decodeOrKeep(path.slice(path.lastIndexOf('/') + 1)) || 'file';
 }

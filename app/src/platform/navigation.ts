@@ -1,6 +1,7 @@
 import { computed, nextTick, shallowRef, type Component, type ComputedRef } from 'vue';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { decodeOrKeep } from '@/tookfun/compute';
 import { interceptBack } from './backInterceptors';
 import { callHooks, createPageEntry, pageKeepsBackPress, type PageEntry, type RouteRecord } from './page';
 
@@ -157,17 +158,9 @@ function parseQuery(query: string): Record<string, string> {
   for (const pair of query.split('&')) {
     if (!pair) continue;
     const eq = pair.indexOf('=');
-    options[decode(eq < 0 ? pair : pair.slice(0, eq))] = eq < 0 ? '' : decode(pair.slice(eq + 1));
+    options[decodeOrKeep(eq < 0 ? pair : pair.slice(0, eq))] = eq < 0 ? '' : decodeOrKeep(pair.slice(eq + 1));
   }
   return options;
-}
-
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
 }
 
 function withTarget(url: string, kind: Kind, run: (target: Target) => Promise<void>): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arrayvalmerge, deletenullobj, descgetarray, getdate, sameId, setarraydef, str_rightstr } from './compute';
+import { arrayvalmerge, decodeOrKeep, deletenullobj, descgetarray, getdate, sameId, setarraydef, str_rightstr } from './compute';
 
 describe('deletenullobj', () => {
   it.each([
@@ -51,6 +51,15 @@ describe('texts', () => {
     ['noslash', '/', ''],
   ])('str_rightstr(%s)', (text, sep, expected) => {
     expect(str_rightstr(text, sep)).toBe(expected);
+  });
+
+  it.each([
+    ['a%20b', 'a b'],
+    ['%E4%B8%AD.pdf', '中.pdf'],
+    ['100%', '100%'],
+    ['%E4%B8', '%E4%B8'],
+  ])('decodeOrKeep(%s) is %s', (text, expected) => {
+    expect(decodeOrKeep(text)).toBe(expected);
   });
 
   it('sameId treats 12 and "12" alike but never matches a missing id', () => {
