@@ -139,11 +139,8 @@ export function getnowfactory(): string | number {
 
 export function setnowfactoryId(id: string | number): void {
   config = { ...config, nowfactoryId: id };
-  try {
-    writeuserconfig(config).catch((err) => log.error('storing the current factory failed', err));
-  } catch (err) {
-    log.error('storing the current factory failed', err);
-  }
+  // A storage error, thrown at once or later, is reported through the promise.
+  writeuserconfig(config).catch((err) => log.error('storing the current factory failed', err));
 }
 
 export const nowfactoryname = () => factoryIdGetName(getnowfactory());
