@@ -74,6 +74,14 @@ describe('orderdetailmod', () => {
     if (total) expect(view.find('.order-detail__total').text()).toBe('合计：1280.00');
   });
 
+  it('should label the people and dates with the exact texts, the doctor with one plain space', () => {
+    const view = show({ ...ORDER, clientName: '康乐口腔', acceptTime: '2024-05-01', operationer: '赵敏', boxNumber: 7 });
+    const lines = view.findAll('.order-detail__lines > div').map((line) => line.element.textContent!.replace(/\s+$/, ''));
+    expect(lines.slice(0, 3)).toEqual(['患者姓名：陈静', '客户名称：康乐口腔', '医 生：刘洋']);
+    expect(lines[3]).toBe('收件日期：2024-05-01');
+    expect(view.find('.order-detail__pair').findAll('span').map((span) => span.text())).toEqual(['业务员：赵敏', '盒号：7']);
+  });
+
   it('should show each product with its tooth positions and quantity', () => {
     const rows = show(ORDER).findAll('tbody tr');
     const quadrants = (row: (typeof rows)[number]) => ['lt', 'rt', 'lb', 'rb'].map((q) => row.find(`.tooth-position__text--${q}`).text());
