@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import postcss from 'postcss';
-import { rpxUnit } from './vite.config.ts';
+import { localFontsOnly, rpxUnit } from './vite.config.ts';
 
 const convert = async (css: string) => (await postcss([rpxUnit()]).process(css, { from: undefined })).css;
 
@@ -13,5 +13,23 @@ describe('rpx unit', () => {
     ['a{background:url(a2rpx.png)}', 'a{background:url(a2rpx.png)}'],
   ])('should turn %s into %s', async (css, expected) => {
     expect(await convert(css)).toBe(expected);
+  });
+});
+
+describe('embedded fonts', () => {
+  const keep = async (css: string) => (await postcss([localFontsOnly()]).process(css, { from: undefined })).css;
+
+  it.each([
+    [
+      '@font-face{font-family:i;src:url(data:font/woff2;charset=utf-8;base64,AA+/=) format("woff2"),url(//cdn.example/i.woff?t=1) format("woff")}',
+      '@font-face{font-family:i;src:url(data:font/woff2;charset=utf-8;base64,AA+/=) format("woff2")}',
+    ],
+    [
+      '@font-face{font-family:i;src:local("I"),url("https://cdn.example/i.woff2") format("woff2"),url(./i.woff) format("woff")}',
+      '@font-face{font-family:i;src:local("I"),url(./i.woff) format("woff")}',
+    ],
+    ['a{background:url(//cdn.example/a.png)}', 'a{background:url(//cdn.example/a.png)}'],
+  ])('should keep only local sources of %s', async (css, expected) => {
+    expect(await keep(css)).toBe(expected);
   });
 });

@@ -20,6 +20,23 @@ export function rpxUnit(): PostcssPlugin {
   };
 }
 
+/**
+ * Drops the remote sources of embedded fonts: the app must not reach other hosts (the server's content policy
+ * refuses them, and a phone may be offline). The UI kit's icon font is embedded as data and stays.
+ */
+export function localFontsOnly(): PostcssPlugin {
+  const source = /(?:url\(\s*(['"]?)([^'")]*)\1\s*\)|local\([^)]*\))(\s*format\([^)]*\))?/g;
+  const remote = (url: string) => /^(?:[a-z][a-z0-9+.-]*:)?\/\//i.test(url) && !url.startsWith('data:');
+  return {
+    postcssPlugin: 'quorvane-local-fonts',
+    Declaration(decl) {
+      if (decl.prop !== 'src' || decl.parent?.type !== 'atrule' || (decl.parent as { name?: string }).name !== 'font-face') return;
+      const kept = [...decl.value.matchAll(source)].filter((m) => m[2] === undefined || !remote(m[2])).map((m) => m[0]);
+      if (kept.length > 0) decl.value = kept.join(',');
+    },
+  };
+}
+
 /** Writes the theme colours into index.html, before any style that reads them. */
 function themeVariables(): Plugin {
   return {
@@ -36,7 +53,7 @@ export default defineConfig({
   plugins: [vue(), themeVariables()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(version) },
-  css: { postcss: { plugins: [rpxUnit()] } },
+  css: { postcss: { plugins: [rpxUnit(), localFontsOnly()] } },
   build: { outDir: 'dist', emptyOutDir: true },
   server: {
     proxy: {

@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { ENTRY_ROUTE, routes, tabBarItems } from './routes';
 
 describe('route table', () => {
+  // Loading every screen compiles the whole app, which takes a while on a busy machine.
   it('should have a screen file behind every route', async () => {
     const missing: string[] = [];
     for (const record of routes) await record.load().catch(() => missing.push(record.route));
     expect(missing).toEqual([]);
-  });
+  }, 60_000);
 
   it('should mark exactly the five tab bar routes as tabs, in the tab bar order', () => {
     expect(tabBarItems.map((item) => item.text)).toEqual(['消息', '沟通', '工作台', '订单', '我的']);
