@@ -82,8 +82,10 @@ describe('account', () => {
     const my = await openMyTab(page);
 
     await my.getByLabel('修改头像').tap();
-    await my.getByRole('radio').nth(4).tap();
-    await my.getByRole('button', { name: '保存' }).tap();
+    // The chooser lies over the whole app, tab bar included.
+    const chooser = page.locator('.headselectp');
+    await chooser.getByRole('radio').nth(4).tap();
+    await chooser.getByRole('button', { name: '保存' }).tap();
     await page.getByText('更换成功').waitFor();
     await expect.poll(() => my.locator('.my__picture').getAttribute('src')).toMatch(/\/images\/touxian\/touxian_4\.png$/);
     expect(await storedValue(page, 'userdata')).toMatchObject({ picIndex: 4 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { resetFakes, sockets, stored, ui } from '@/common/fakes/platform';
+import { INLINE_OVERLAYS } from '@/testing/inlineOverlays';
 
 const api = vi.hoisted(() => ({ applyaddfactory: vi.fn() }));
 
@@ -29,7 +30,7 @@ function openScreen(factorys: object[], nowfactoryId?: number) {
   stored.set('userconfig', nowfactoryId === undefined ? {} : { nowfactoryId });
   stored.set('isLogin', true);
   loadSession();
-  screen = mount(addfactory, { attachTo: document.body });
+  screen = mount(addfactory, { attachTo: document.body, global: INLINE_OVERLAYS });
   return screen;
 }
 

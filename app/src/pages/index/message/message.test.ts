@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { navigation, resetFakes, sockets, stored, ui } from '@/common/fakes/platform';
+import { INLINE_OVERLAYS } from '@/testing/inlineOverlays';
 
 const hooks = vi.hoisted(() => ({ load: [] as Array<() => void>, pull: [] as Array<() => void>, stopPullDownRefresh: vi.fn() }));
 const api = vi.hoisted(() => ({ bindFactory: vi.fn() }));
@@ -40,7 +41,7 @@ const mounted: Array<{ unmount(): void }> = [];
 async function openTab() {
   hooks.load.length = 0;
   hooks.pull.length = 0;
-  const tab = mount(message, { attachTo: document.body });
+  const tab = mount(message, { attachTo: document.body, global: INLINE_OVERLAYS });
   mounted.push(tab);
   hooks.load.forEach((cb) => cb());
   await flushPromises();

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { selectpanel } from './index';
+import { INLINE_OVERLAYS } from '@/testing/inlineOverlays';
 
-const open = (props: Record<string, unknown> = {}) => mount(selectpanel, { props: { showDialogModal: true, ...props } });
+const open = (props: Record<string, unknown> = {}) => mount(selectpanel, { props: { showDialogModal: true, ...props }, global: INLINE_OVERLAYS });
 
 describe('item picker selectpanel', () => {
   it('should offer "测试模型" under "模型选择" without properties', () => {
@@ -28,6 +29,6 @@ describe('item picker selectpanel', () => {
   });
 
   it('should show nothing while closed', () => {
-    expect(mount(selectpanel).find('.item-picker__item').exists()).toBe(false);
+    expect(mount(selectpanel, { global: INLINE_OVERLAYS }).find('.item-picker__item').exists()).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import { defineComponent, h, reactive, ref } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { ToothPosition, toothCount, type ToothRecord } from '../ToothPosition';
 import { ToothSelectPanel, type ToothSelectPanelInstance, type ToothSelectResult } from './index';
+import { INLINE_OVERLAYS } from '@/testing/inlineOverlays';
 
 const keyboard = vi.hoisted(() => ({
   listener: undefined as ((height: number) => void) | undefined,
@@ -24,7 +25,7 @@ const JOIN_TYPES = [
 let wrapper: VueWrapper<ToothSelectPanelInstance>;
 
 function mountPanel() {
-  wrapper = mount(ToothSelectPanel, { props: { joinTypeList: JOIN_TYPES }, attachTo: document.body }) as never;
+  wrapper = mount(ToothSelectPanel, { props: { joinTypeList: JOIN_TYPES }, attachTo: document.body, global: INLINE_OVERLAYS }) as never;
   return wrapper;
 }
 
@@ -226,7 +227,7 @@ describe('tooth cell of a product line', () => {
   });
 
   it('should show the picked teeth and count them, keeping a typed amount while the teeth stay', async () => {
-    const host = mount(LineHost, { attachTo: document.body });
+    const host = mount(LineHost, { attachTo: document.body, global: INLINE_OVERLAYS });
     wrapper = host as never;
     const amount = () => host.find<HTMLInputElement>('.amount');
     const pick = async (...labels: string[]) => {

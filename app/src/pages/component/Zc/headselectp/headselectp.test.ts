@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { INLINE_OVERLAYS } from '@/testing/inlineOverlays';
 
 vi.mock('@/config', () => ({ SERVER_URL: 'http://lab.test' }));
 
@@ -10,7 +11,7 @@ const marked = (chooser: ReturnType<typeof mount>) =>
 
 describe('headselectp', () => {
   it('should show the nine built-in pictures with the user\'s one marked', () => {
-    const chooser = mount(headselectp, { props: { show: true, picIndex: 4 }, attachTo: document.body });
+    const chooser = mount(headselectp, { props: { show: true, picIndex: 4 }, attachTo: document.body, global: INLINE_OVERLAYS });
     const sources = chooser.findAll('img').map((img) => img.attributes('src'));
     expect(sources).toEqual(Array.from({ length: 9 }, (_v, n) => `http://lab.test/images/touxian/touxian_${n}.png`));
     expect(marked(chooser).indexOf(true)).toBe(4);
@@ -19,7 +20,7 @@ describe('headselectp', () => {
   });
 
   it('should save the picture tapped last', async () => {
-    const chooser = mount(headselectp, { props: { show: true, picIndex: 0 }, attachTo: document.body });
+    const chooser = mount(headselectp, { props: { show: true, picIndex: 0 }, attachTo: document.body, global: INLINE_OVERLAYS });
     const items = chooser.findAll('[role="radio"]');
     await items[2].trigger('click');
     await items[7].trigger('click');
@@ -29,7 +30,7 @@ describe('headselectp', () => {
   });
 
   it('should emit close and mark the user\'s picture again when reopened', async () => {
-    const chooser = mount(headselectp, { props: { show: true, picIndex: 1 }, attachTo: document.body });
+    const chooser = mount(headselectp, { props: { show: true, picIndex: 1 }, attachTo: document.body, global: INLINE_OVERLAYS });
     await chooser.findAll('[role="radio"]')[5].trigger('click');
     await chooser.findAll('button').find((b) => b.text() === '关闭')!.trigger('click');
     expect(chooser.emitted('close')).toEqual([[]]);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { OrderDetailRecord } from './orderDetailRecord';
+import { INLINE_OVERLAYS } from '@/testing/inlineOverlays';
 
 const platform = vi.hoisted(() => ({
   download: vi.fn(),
@@ -49,7 +50,7 @@ const ORDER: OrderDetailRecord = {
   ],
 };
 
-const show = (orderDetail: OrderDetailRecord, isShare = false) => mount(orderdetailmod, { props: { orderDetail, isShare } });
+const show = (orderDetail: OrderDetailRecord, isShare = false) => mount(orderdetailmod, { props: { orderDetail, isShare }, global: INLINE_OVERLAYS });
 const heads = (view: ReturnType<typeof show>) => view.findAll('th').map((th) => th.text());
 const picker = (view: ReturnType<typeof show>, title: string) => view.find(`.item-picker[aria-label="${title}"]`);
 const shown = (panel: ReturnType<typeof picker>) => panel.exists() && (panel.element as HTMLElement).style.display !== 'none';
@@ -136,7 +137,7 @@ describe('orderdetailmod', () => {
     expect(shown(reports)).toBe(true);
 
     await reports.find('.item-picker__cancel').trigger('click');
-    expect(shown(reports)).toBe(false);
+    expect(shown(picker(view, '报告文件选择'))).toBe(false);
   });
 
   it.each([

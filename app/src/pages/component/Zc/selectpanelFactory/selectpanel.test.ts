@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { selectpanel, type SelectpanelExposed } from './index';
+import { INLINE_OVERLAYS } from '@/testing/inlineOverlays';
 
 const RECOMMENDED = [
   { factoryId: 3, factoryName: '华康口腔技工中心', onlineUserId: 5 },
@@ -11,7 +12,7 @@ const RECOMMENDED = [
 type Step = ['tap', number] | ['reset', number] | ['newList'];
 
 function open() {
-  return mount(selectpanel, { props: { title: '推荐工厂', itemdata: RECOMMENDED, showDialogModal: true } });
+  return mount(selectpanel, { props: { title: '推荐工厂', itemdata: RECOMMENDED, showDialogModal: true }, global: INLINE_OVERLAYS });
 }
 
 const buttons = (panel: ReturnType<typeof open>) =>
