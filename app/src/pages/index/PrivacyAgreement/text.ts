@@ -1,5 +1,5 @@
 import { OPERATOR_CONTACT, OPERATOR_NAME } from '@/config';
-import type { AgreementDocument, DocumentSection } from '@/pages/component/Zc/agreementDocument';
+import type { AgreementDocument, DocumentSection } from '@/pages/component/Zc/account/agreementDocument';
 
 const sections: DocumentSection[] = [
   {

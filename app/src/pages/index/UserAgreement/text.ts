@@ -1,5 +1,5 @@
 import { OPERATOR_NAME } from '@/config';
-import type { AgreementDocument } from '@/pages/component/Zc/agreementDocument';
+import type { AgreementDocument } from '@/pages/component/Zc/account/agreementDocument';
 
 export const userAgreement: AgreementDocument = {
   heading: 'Quorvane用户协议',

@@ -5,7 +5,7 @@ import { navigateTo, switchTab } from '@/platform/navigation';
 import { showModal, showToast } from '@/platform/ui';
 import { beserverpath } from '@/common/address';
 import { factorys, getnowfactory, getuserdata, nowfactoryname, NO_FACTORY, userName } from '@/common/userdata';
-import type { EntryKey } from '@/pages/component/Zc/navbar';
+import type { EntryKey } from '@/pages/component/Zc/shared/navbar';
 import { chooseFactory } from '../addfactory/chooseFactory';
 
 const ADD_FACTORY_ROUTE = '/pages/index/addfactory/addfactory';

@@ -4,7 +4,7 @@ import { reLaunch } from '@/platform/navigation';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
 import { reg } from '@/common/api';
 import { saveuserconfig } from '@/common/userdata';
-import { useCodeButton, type CodeButton } from '@/pages/component/Zc/codeButton';
+import { useCodeButton, type CodeButton } from '@/pages/component/Zc/account/codeButton';
 import { regFieldError } from './accountRules';
 
 export const LOGIN_ROUTE = '/pages/index/login/login';

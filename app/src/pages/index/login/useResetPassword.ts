@@ -3,8 +3,8 @@ import { isResult } from '@quorvane/protocol';
 import { reLaunch } from '@/platform/navigation';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
 import { reset } from '@/common/api';
-import { useCodeButton, type CodeButton } from '@/pages/component/Zc/codeButton';
-import type { ResetPasswordFields } from '@/pages/component/Zc/resetPasswordForm';
+import { useCodeButton, type CodeButton } from '@/pages/component/Zc/account/codeButton';
+import type { ResetPasswordFields } from '@/pages/component/Zc/account/resetPasswordForm';
 import { resetFieldError } from './accountRules';
 import { LOGIN_ROUTE } from './useReg';
 

@@ -6,7 +6,7 @@ import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui';
 import { bindFactory } from '@/common/api';
 import { connectSocket } from '@/common/socket';
 import { DeleteRecofactorys, factorys, factorysAdd, getnowfactory, NO_FACTORY, recofactorys } from '@/common/userdata';
-import type { BindClick, SelectpanelExposed } from '@/pages/component/Zc/selectpanelFactory';
+import type { BindClick, SelectpanelExposed } from '@/pages/component/Zc/account/selectpanelFactory';
 
 export interface NoticeEntry {
   title: string;

@@ -1,4 +1,4 @@
-import type { AgreementDocument } from '@/pages/component/Zc/agreementDocument';
+import type { AgreementDocument } from '@/pages/component/Zc/account/agreementDocument';
 
 export const deletionNotice: AgreementDocument = {
   intro: ['在您申请注销Quorvane账号之前，请仔细阅读以下须知。您提交注销申请，即表示您已阅读并同意以下全部内容。'],

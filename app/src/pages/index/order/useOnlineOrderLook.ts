@@ -7,7 +7,7 @@ import { onLoad } from '@/platform/lifecycle';
 import { navigateBack, navigateTo, redirectTo } from '@/platform/navigation';
 import { previewImage } from '@/platform/preview';
 import { showToast } from '@/platform/ui';
-import { fileNameOf, type ProductLine } from '@/pages/component/Zc/orderdetailmod/orderDetailRecord';
+import { fileNameOf, type ProductLine } from '@/pages/component/Zc/orders/orderdetailmod/orderDetailRecord';
 import { isCode, RETURNED, showReturnReason } from './returnReason';
 
 export interface OnlineOrderRecord {

@@ -9,7 +9,7 @@ import { navigateTo } from '@/platform/navigation';
 import { shareMiniProgramCard, type MiniProgramCard } from '@/platform/share';
 import { getSystemInfoSync } from '@/platform/system';
 import { hideNavigationBarLoading, showNavigationBarLoading, showToast } from '@/platform/ui';
-import type { OrderDetailRecord } from '@/pages/component/Zc/orderdetailmod/orderDetailRecord';
+import type { OrderDetailRecord } from '@/pages/component/Zc/orders/orderdetailmod/orderDetailRecord';
 
 export const SHARED_ORDER_PATH = 'pages/index/order/shareOrderDetail';
 

@@ -5,7 +5,7 @@ import { getnowfactory, NO_FACTORY, sessionId, userId } from '@/common/userdata'
 import { onBackPress, onLoad } from '@/platform/lifecycle';
 import { reLaunch } from '@/platform/navigation';
 import { hideLoading, hideNavigationBarLoading, showLoading, showNavigationBarLoading, showToast } from '@/platform/ui';
-import type { OrderDetailRecord } from '@/pages/component/Zc/orderdetailmod/orderDetailRecord';
+import type { OrderDetailRecord } from '@/pages/component/Zc/orders/orderdetailmod/orderDetailRecord';
 
 export const ORDERS_TAB = '/pages/index/order/orderquery';
 export const LOGIN_PAGE = '/pages/index/login/login';

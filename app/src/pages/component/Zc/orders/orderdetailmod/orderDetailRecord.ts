@@ -1,5 +1,5 @@
 import { beserverpath } from '@/common/address';
-import { QUADRANTS, toToothRecord, type Quadrant } from '@/pages/component/Zc/ToothPosition/toothRecord';
+import { QUADRANTS, toToothRecord, type Quadrant } from '@/pages/component/Zc/entry/ToothPosition/toothRecord';
 
 type Id = string | number;
 type Shown = string | number | null;

@@ -1,5 +1,5 @@
 import type { ExtractPropTypes, PropType } from 'vue';
-import type { CodeButton } from '@/pages/component/Zc/codeButton';
+import type { CodeButton } from '@/pages/component/Zc/account/codeButton';
 
 export interface ResetPasswordFields {
   mobilePhone: string;

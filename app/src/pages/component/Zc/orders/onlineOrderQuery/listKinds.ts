@@ -2,7 +2,7 @@ import { markRaw, type Component } from 'vue';
 import { NetwordOrderQuery, StandardOrderQuery } from '@/common/api';
 import { NetwordScreenPanel } from '../NetwordScreenPanel';
 import { OnlineOrderRow, StandardOrderRow } from '../orderRows';
-import { createFactoryWatch, type OrderListOptions } from '../pagedList';
+import { createFactoryWatch, type OrderListOptions } from '../../shared/pagedList';
 import { SearchPanel } from '../SearchPanel';
 
 export type OrderListKind = 'online' | 'standard';

@@ -1,5 +1,5 @@
 import type { ExtractPropTypes } from 'vue';
-import { codeButtonProps } from '@/pages/component/Zc/codeButton/props';
+import { codeButtonProps } from '@/pages/component/Zc/account/codeButton/props';
 
 export const codeInputProps = {
   /** The typed code; bind it with `v-model:value`. */

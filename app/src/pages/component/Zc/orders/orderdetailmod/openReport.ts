@@ -6,7 +6,7 @@ import { releaseLocalFile } from '@/platform/files';
 import { hideLoading, showLoading } from '@/platform/ui';
 import { serverFileUrl } from './orderDetailRecord';
 
-const log = createLogger('pages/component/Zc/orderdetailmod/openReport');
+const log = createLogger('pages/component/Zc/orders/orderdetailmod/openReport');
 
 /** Downloads a report and opens it in the document viewer; a failure only ends the loading indicator. */
 export async function openReport(path: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { ExtractPublicPropTypes, PropType } from 'vue';
-import type { ProductionStep } from '@/pages/component/Zc/orderdetailmod/orderDetailRecord';
+import type { ProductionStep } from '@/pages/component/Zc/orders/orderdetailmod/orderDetailRecord';
 
 export const makeProcessProps = {
   /** The production steps, drawn top to bottom in this order. */

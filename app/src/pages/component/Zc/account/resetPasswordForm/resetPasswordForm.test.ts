@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { computed, reactive, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import type { CodeButton } from '@/pages/component/Zc/codeButton';
+import type { CodeButton } from '@/pages/component/Zc/account/codeButton';
 import { resetPasswordForm, type ResetPasswordFields } from './index';
 
 function mountForm(props: { fixedPhone?: boolean; displayable?: boolean }, mobilePhone = '') {
