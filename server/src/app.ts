@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
-import { actionsPlugin } from './actions/router';
+import { actionsPlugin } from './http/router';
 import { createCodeSender, type CodeSender } from './auth/codeSender';
 import { openDatabase, type DialectName } from './db/connect';
 import { isNewDatabase, seedDemoData } from './db/demo';
@@ -17,10 +17,10 @@ import type { Database } from './db/schema';
 import { filesPlugin } from './files/routes';
 import { labRoutes } from './lab/routes';
 import type { Settings } from './settings';
-import { createChatBus, type ChatBus } from './socket/bus';
-import { createChatService, type ChatService } from './socket/chatService';
-import { ConnectionRegistry } from './socket/registry';
-import { terminalSocketPlugin } from './socket/terminal';
+import { createChatBus, type ChatBus } from './chat/bus';
+import { createChatService, type ChatService } from './chat/chatService';
+import { ConnectionRegistry } from './chat/registry';
+import { terminalSocketPlugin } from './chat/terminal';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,12 +1,12 @@
 import { billOrders, isBillOfUser, searchBills } from '../db/repos/bills';
 import { orderLines } from '../db/repos/factoryOrders';
 import { pageOf, pageWindow } from '../db/repos/paging';
-import { monthOf } from './dates';
-import { CODE, fail } from './envelope';
-import { idOf, searchTextOf } from './fields';
-import { okPage, pageNumOf } from './paged';
+import { monthOf } from '../http/dates';
+import { CODE, fail } from '../http/envelope';
+import { idOf, searchTextOf } from '../http/fields';
+import { okPage, pageNumOf } from '../http/paged';
 import { formTypeText, money } from './orderTexts';
-import { factoryAction, type ActionTable } from './types';
+import { factoryAction, type ActionTable } from '../http/types';
 
 export const accountAction: ActionTable = {
   // Sent uncleaned: empty fields arrive as empty parameters and filter nothing.

@@ -1,4 +1,4 @@
-import { ParamError, text, type Params } from './params';
+import { ParamError, text, type Params } from '../http/params';
 
 const MOBILE_PHONE = /^1[2-9]\d{9}$/;
 

@@ -1,7 +1,7 @@
 import type { FactoryCaller } from '../auth/access';
 import { cancelPendingDeletion } from '../db/repos/accounts';
 import { instant } from '../db/time';
-import { factoryAction, type Handler } from './types';
+import { factoryAction, type Handler } from '../http/types';
 
 /** Ordering, rating and chatting use the account: a deletion application still pending is withdrawn by them. */
 export function usingTheAccount(handle: Handler<FactoryCaller>) {

@@ -1,9 +1,9 @@
 import { findBinding } from '../db/repos/factories';
 import { deleteRecommendation, findFactory, insertBinding, isRecommended, setPicIndex } from '../db/repos/accounts';
 import { instant } from '../db/time';
-import { CODE, fail, ok } from './envelope';
-import { int, ParamError } from './params';
-import { userAction, type ActionTable } from './types';
+import { CODE, fail, ok } from '../http/envelope';
+import { int, ParamError } from '../http/params';
+import { userAction, type ActionTable } from '../http/types';
 
 const HEAD_PICTURES = 9;
 

@@ -6,7 +6,7 @@ import { instant } from '../db/time';
 import { casePhotoJpeg, caseReportPdf } from '../files/samples';
 import { storeBuffer } from '../files/store';
 import { postAsStaff } from '../lab/staffChat';
-import { openChatSocket, type TestSocket } from '../socket/testSocket';
+import { openChatSocket, type TestSocket } from '../chat/testSocket';
 import { callOperation, type CallerIds, type UploadPart } from '../testing/appCall';
 import { addClinic, addGroup, addOrder, type Clinic } from '../testing/clinics';
 import { eventually, startTestServer, type TestServer } from '../testing/server';

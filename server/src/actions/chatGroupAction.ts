@@ -15,13 +15,13 @@ import {
 import { caseFilePaths, orderLines } from '../db/repos/factoryOrders';
 import { ownOrders } from '../db/repos/ownOrders';
 import { instant } from '../db/time';
-import { ChatRefused } from '../socket/chatService';
-import { chatRecord, summaryText } from '../socket/messageRecord';
-import { CODE, fail, ok, type Reply } from './envelope';
-import { okPage, pageNumOf } from './paged';
-import { ParamError, int, text, type Params } from './params';
-import { parasOf } from './paras';
-import { factoryAction, type ActionInput, type ActionTable } from './types';
+import { ChatRefused } from '../chat/chatService';
+import { chatRecord, summaryText } from '../chat/messageRecord';
+import { CODE, fail, ok, type Reply } from '../http/envelope';
+import { okPage, pageNumOf } from '../http/paged';
+import { ParamError, int, text, type Params } from '../http/params';
+import { parasOf } from '../http/paras';
+import { factoryAction, type ActionInput, type ActionTable } from '../http/types';
 import { usingTheAccount } from './accountUse';
 
 const NOT_MEMBER = '您不是该讨论组成员';

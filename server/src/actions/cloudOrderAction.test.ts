@@ -4,7 +4,7 @@ import { casePhotoJpeg, crownStl } from '../files/samples';
 import { callOperation, submitOnlineOrderWithFiles, type CallerIds } from '../testing/appCall';
 import { addClinic, type Clinic } from '../testing/clinics';
 import { startTestServer, type TestServer } from '../testing/server';
-import type { Reply } from './envelope';
+import type { Reply } from '../http/envelope';
 
 let server: TestServer;
 let clinic: UserData; // the demo clinic: factories 1 and 2, one client in each

@@ -19,12 +19,12 @@ import { catalogueFor } from '../db/repos/products';
 import type { Database, DictionaryKind } from '../db/schema';
 import { insertStoredFile } from '../db/repos/storedFiles';
 import { displayTime, instant } from '../db/time';
-import { CODE, fail, ok, type Reply } from './envelope';
+import { CODE, fail, ok, type Reply } from '../http/envelope';
 import { checkOnlineOrder, onlineOrderParas } from './onlineOrderSubmit';
-import { filterText, idParam, inputTimeRange, parseParas } from './orderInput';
+import { filterText, idParam, inputTimeRange, parseParas } from '../http/orderInput';
 import { clinicOrderHead } from './orderTexts';
-import { okPage, pageNumOf } from './paged';
-import { factoryAction, type ActionTable } from './types';
+import { okPage, pageNumOf } from '../http/paged';
+import { factoryAction, type ActionTable } from '../http/types';
 import { usingTheAccount } from './accountUse';
 
 const STATE_TEXTS: Readonly<Record<number, string>> = { 0: '暂存', 1: '已发送', 2: '已受理', 4: '已退回' };

@@ -2,8 +2,8 @@ import { issueCode } from '../auth/verificationCodes';
 import { findUserByPhone } from '../db/repos/accounts';
 import type { CodePurpose } from '../db/schema';
 import { mobilePhoneOf } from './accountFields';
-import { CODE, fail, ok } from './envelope';
-import { publicAction, type ActionDef, type ActionTable } from './types';
+import { CODE, fail, ok } from '../http/envelope';
+import { publicAction, type ActionDef, type ActionTable } from '../http/types';
 
 const OUTCOMES = {
   sent: ok(undefined, '验证码已发送'),

@@ -2,9 +2,9 @@ import { findBinding } from '../db/repos/factories';
 import { findFactoryByCode, upsertJoinApplication } from '../db/repos/accounts';
 import { instant } from '../db/time';
 import { nameOf } from './accountFields';
-import { CODE, fail, ok } from './envelope';
-import { ParamError, text } from './params';
-import { userAction, type ActionTable } from './types';
+import { CODE, fail, ok } from '../http/envelope';
+import { ParamError, text } from '../http/params';
+import { userAction, type ActionTable } from '../http/types';
 
 export const homePageAction: ActionTable = {
   // An application the factory decides on; it binds nothing by itself.

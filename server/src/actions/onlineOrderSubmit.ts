@@ -5,7 +5,7 @@ import { ownUploads, type Accessory, type OrderParts } from '../db/repos/onlineO
 import { activeProducts } from '../db/repos/products';
 import type { Database, NewOnlineOrder } from '../db/schema';
 import { kindOf } from '../files/kinds';
-import { idText, textOf, wholeOf } from './orderInput';
+import { idText, textOf, wholeOf } from '../http/orderInput';
 
 const flag = z
   .union([z.boolean(), z.literal(0), z.literal(1), z.enum(['0', '1', 'true', 'false', ''])])

@@ -1,14 +1,14 @@
 import { issueShareToken } from '../auth/shareTokens';
 import { currentSteps, findOrder, productNames, searchOrders, type OrderFilter } from '../db/repos/factoryOrders';
 import { pageOf, pageWindow } from '../db/repos/paging';
-import { dateOf } from './dates';
-import { CODE, fail, ok } from './envelope';
+import { dateOf } from '../http/dates';
+import { CODE, fail, ok } from '../http/envelope';
 import { orderDetailRecord } from './orderDetail';
 import { flowStateText, formTypeText } from './orderTexts';
-import { okPage, pageNumOf } from './paged';
-import { idOf, searchTextOf } from './fields';
-import { ParamError, type Params } from './params';
-import { factoryAction, orderReaderAction, type ActionTable } from './types';
+import { okPage, pageNumOf } from '../http/paged';
+import { idOf, searchTextOf } from '../http/fields';
+import { ParamError, type Params } from '../http/params';
+import { factoryAction, orderReaderAction, type ActionTable } from '../http/types';
 
 const FORM_TYPES = new Set(['0', '1', '2']);
 

@@ -11,13 +11,13 @@ import {
 import { FINISHED_STATES, orderLines } from '../db/repos/factoryOrders';
 import { ownOrders } from '../db/repos/ownOrders';
 import { displayTime, instant } from '../db/time';
-import { CODE, fail, ok, type Reply } from './envelope';
+import { CODE, fail, ok, type Reply } from '../http/envelope';
 import { flowStateText, formTypeText } from './orderTexts';
-import { okPage, pageNumOf } from './paged';
-import { ParamError, int, text, type Params } from './params';
-import { parasOf } from './paras';
+import { okPage, pageNumOf } from '../http/paged';
+import { ParamError, int, text, type Params } from '../http/params';
+import { parasOf } from '../http/paras';
 import { recordPictures } from './pictureUploads';
-import { factoryAction, type ActionInput, type ActionTable } from './types';
+import { factoryAction, type ActionInput, type ActionTable } from '../http/types';
 import { usingTheAccount } from './accountUse';
 
 const MAX_COMMENT_CHARS = 1000;

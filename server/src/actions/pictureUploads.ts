@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { insertStoredFile } from '../db/repos/storedFiles';
 import type { Database } from '../db/schema';
-import type { UploadedFile } from './types';
+import type { UploadedFile } from '../http/types';
 
 const indexOf = (file: UploadedFile) => Number(file.fieldName.replace(/^\D+/, ''));
 

@@ -4,12 +4,12 @@ import { complaintPhotoPaths, findComplaint, insertComplaint, userComplaints } f
 import { dictionariesOf, labelOf, type Choice } from '../db/repos/dictionaries';
 import type { Database } from '../db/schema';
 import { displayTime, instant } from '../db/time';
-import { CODE, fail, ok, type Reply } from './envelope';
-import { okPage, pageNumOf } from './paged';
-import { ParamError, int, text } from './params';
-import { parasOf } from './paras';
+import { CODE, fail, ok, type Reply } from '../http/envelope';
+import { okPage, pageNumOf } from '../http/paged';
+import { ParamError, int, text } from '../http/params';
+import { parasOf } from '../http/paras';
 import { recordPictures } from './pictureUploads';
-import { factoryAction, type ActionInput, type ActionTable } from './types';
+import { factoryAction, type ActionInput, type ActionTable } from '../http/types';
 
 const MAX_CONTENT_CHARS = 2000;
 

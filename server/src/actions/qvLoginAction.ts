@@ -16,9 +16,9 @@ import {
 import { hasUnfinishedOrders } from '../db/repos/factoryOrders';
 import { instant } from '../db/time';
 import { accountOf, mobilePhoneOf, nameOf, passwordOf } from './accountFields';
-import { CODE, fail, ok } from './envelope';
-import { text } from './params';
-import { publicAction, userAction, type ActionTable } from './types';
+import { CODE, fail, ok } from '../http/envelope';
+import { text } from '../http/params';
+import { publicAction, userAction, type ActionTable } from '../http/types';
 
 const LOG_TYPES = new Set(['0', '2', '3']);
 

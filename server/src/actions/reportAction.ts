@@ -1,11 +1,11 @@
 import { ownClient } from '../db/repos/dictionaries';
 import { productTotals } from '../db/repos/reports';
-import { requiredDateOf } from './dates';
-import { CODE, fail, ok } from './envelope';
-import { idOf } from './fields';
+import { requiredDateOf } from '../http/dates';
+import { CODE, fail, ok } from '../http/envelope';
+import { idOf } from '../http/fields';
 import { money } from './orderTexts';
-import { ParamError, text, type Params } from './params';
-import { factoryAction, type ActionTable } from './types';
+import { ParamError, text, type Params } from '../http/params';
+import { factoryAction, type ActionTable } from '../http/types';
 
 /** "0" or "1", as the page's radio buttons send them. */
 function choiceOf(params: Params, name: string): 0 | 1 {

@@ -7,12 +7,12 @@ import { standardProducts, standardProductsByGlideNo, standardTypes, type Standa
 import { findStandardOrder, insertStandardOrder, orderAddress, searchStandardOrders, standardOrderLines, type StandardDetail } from '../db/repos/standardOrders';
 import type { Database } from '../db/schema';
 import { displayTime, instant } from '../db/time';
-import { CODE, fail, ok, type Reply } from './envelope';
-import { filterText, idParam, idText, inputTimeRange, parseRecord, textOf } from './orderInput';
+import { CODE, fail, ok, type Reply } from '../http/envelope';
+import { filterText, idParam, idText, inputTimeRange, parseRecord, textOf } from '../http/orderInput';
 import { clinicOrderHead } from './orderTexts';
-import { okPage, pageNumOf } from './paged';
-import { ParamError, type Params } from './params';
-import { factoryAction, type ActionTable } from './types';
+import { okPage, pageNumOf } from '../http/paged';
+import { ParamError, type Params } from '../http/params';
+import { factoryAction, type ActionTable } from '../http/types';
 import { usingTheAccount } from './accountUse';
 
 const STATE_TEXTS: Readonly<Record<number, string>> = { 0: '已提交', 1: '已受理', 2: '已发货', 4: '已退回' };

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { casePhotoJpeg } from '../files/samples';
-import { openChatSocket, type TestSocket } from '../socket/testSocket';
+import { openChatSocket, type TestSocket } from '../chat/testSocket';
 import { eventually, startTestServer, type TestServer } from '../testing/server';
 import { parseArgs, runCli } from './cli';
 

@@ -3,7 +3,7 @@ import { basename } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { CodeSender } from '../auth/codeSender';
 import type { Database } from '../db/schema';
-import type { ChatService } from '../socket/chatService';
+import type { ChatService } from '../chat/chatService';
 import { makeMonthlyBill } from './bills';
 import { showLastCode } from './codes';
 import { replyToComplaintAsStaff } from './complaints';

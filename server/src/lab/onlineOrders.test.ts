@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Reply } from '../actions/envelope';
+import type { Reply } from '../http/envelope';
 import type { UserData } from '../auth/login';
 import { casePhotoJpeg, caseReportPdf } from '../files/samples';
 import { callOperation, submitOnlineOrderWithFiles, type CallerIds } from '../testing/appCall';

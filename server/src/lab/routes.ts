@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { checkSession } from '../auth/sessions';
 import { FileRefused } from '../files/refusal';
-import { ChatRefused } from '../socket/chatService';
+import { ChatRefused } from '../chat/chatService';
 import { staffFactory } from '../db/repos/lab';
 import { LAB_COMMANDS, type LabCommandDeps } from './commands';
 import { LabRefused } from './staffChat';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { casePhotoJpeg } from '../files/samples';
-import { ChatRefused } from '../socket/chatService';
+import { ChatRefused } from '../chat/chatService';
 import { startTestServer, type TestServer } from '../testing/server';
 import { storedFileNames } from '../testing/storedFiles';
 import { LabRefused, postAsStaff } from './staffChat';

@@ -4,7 +4,7 @@ import { orderFactory, staffFactory } from '../db/repos/lab';
 import type { Database } from '../db/schema';
 import { instant } from '../db/time';
 import { removeStoredFile, storeBuffer } from '../files/store';
-import { uploadUseOf, type ChatService, type PostedMessage, type PostMessageInput } from '../socket/chatService';
+import { uploadUseOf, type ChatService, type PostedMessage, type PostMessageInput } from '../chat/chatService';
 
 export class LabRefused extends Error {}
 

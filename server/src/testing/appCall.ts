@@ -1,5 +1,5 @@
 import { actFor, operation, type Operation } from '@quorvane/protocol';
-import type { Reply } from '../actions/envelope';
+import type { Reply } from '../http/envelope';
 
 /** The caller's session parameters, as the app keeps them. */
 export interface CallerIds {

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../app';
-import type { Reply } from '../actions/envelope';
+import type { Reply } from '../http/envelope';
 import type { UserData } from '../auth/login';
 import { loadSettings } from '../settings';
 import { freshDatabase } from './database';

@@ -3,7 +3,7 @@ import { MTYPE } from '@quorvane/protocol';
 import type { Kysely } from 'kysely';
 import { caseReportPdf, casePhotoJpeg, crownStl } from '../../files/samples';
 import { storeBuffer, type UploadUse } from '../../files/store';
-import { orderCardText } from '../../socket/messageRecord';
+import { orderCardText } from '../../chat/messageRecord';
 import { FINISHED_STATES } from '../repos/factoryOrders';
 import { insertStoredFile } from '../repos/storedFiles';
 import type { Database } from '../schema';

@@ -6,7 +6,7 @@ import type { ShareReader } from '../auth/shareTokens';
 import type { Database } from '../db/schema';
 import type { UploadForm } from '../files/store';
 import type { Settings } from '../settings';
-import type { ChatService } from '../socket/chatService';
+import type { ChatService } from '../chat/chatService';
 import type { Reply } from './envelope';
 import type { Params } from './params';
 

@@ -2,7 +2,7 @@ import type { Operation } from '@quorvane/protocol';
 import type { FastifyRequest } from 'fastify';
 import { FileRefused, type RefusalReason } from '../files/refusal';
 import { readUpload, removeStoredFile, UPLOAD_LIMITS, type UploadForm, type UploadUse } from '../files/store';
-import { uploadUseOf } from '../socket/chatService';
+import { uploadUseOf } from '../chat/chatService';
 import { dispatch } from './dispatch';
 import { CODE, fail, MESSAGES, ok, type Reply } from './envelope';
 import { ParamError } from './params';
