@@ -1,36 +1,91 @@
+import type { ChatMessageData } from '@/common/socket';
 import { rethrowLater } from './page';
 
-type Handler = (payload: any) => void;
+/** {label, value}: what the select page and the choice sheets offer and hand back. */
+export interface SelectEntry {
+  label: string;
+  value: string | number;
+}
+
+/** The select page's answer; an opener ignores `result` -1. */
+export interface IndexListClick {
+  result: 0 | -1;
+  data: SelectEntry;
+}
+
+/** One accessory line of the accessory page, with its count. */
+export interface AccessoryEntry {
+  label: string;
+  count: number;
+  [field: string]: unknown;
+}
+
+export interface AccessoryChoice {
+  AllAccessoryList: AccessoryEntry[];
+  AccessoryList: AccessoryEntry[];
+  AccessoryStr: string;
+}
+
+/** A standard product chosen for a standard-part order, with its amount. */
+export interface ChosenStandardProduct {
+  productId: string | number;
+  productName: string;
+  amount: number;
+  [field: string]: unknown;
+}
+
+/**
+ * Every app-wide event: name -> payload. A screen adds its event here (or, from its own
+ * module, by `declare module '@/platform/events' { interface AppEvents { ... } }`).
+ */
+export interface AppEvents {
+  ChatMessage: ChatMessageData;
+  UpdateMessageList: ChatMessageData;
+  UpdateChatMsgList: ChatMessageData;
+  /** The learned keyboard height in px. */
+  keyboardChange: number;
+  /** Sent after a deletion; the lists do not read the payload. */
+  onlineOrderRefresh: true;
+  SelectPanelDataArr: SelectEntry[];
+  indexList_clickData: IndexListClick;
+  accessoryObj: AccessoryChoice;
+  addProducts: ChosenStandardProduct[];
+  /** The local path of the captured model picture. */
+  '3dViewCapture': string;
+}
+
+export type AppEventName = keyof AppEvents;
+export type AppEventHandler<K extends AppEventName> = (payload: AppEvents[K]) => void;
 
 interface Listener {
-  cb: Handler;
+  cb: (payload: never) => void;
   once: boolean;
 }
 
-const listeners = new Map<string, Listener[]>();
+const listeners = new Map<AppEventName, Listener[]>();
 
-function add(name: string, cb: Handler, once: boolean): () => void {
+function add<K extends AppEventName>(name: K, cb: AppEventHandler<K>, once: boolean): () => void {
   listeners.set(name, [...(listeners.get(name) ?? []), { cb, once }]);
   return () => $off(name, cb);
 }
 
 /** Returns the function that removes this listener. */
-export function $on(name: string, cb: Handler): () => void {
+export function $on<K extends AppEventName>(name: K, cb: AppEventHandler<K>): () => void {
   return add(name, cb, false);
 }
 
-export function $once(name: string, cb: Handler): () => void {
+export function $once<K extends AppEventName>(name: K, cb: AppEventHandler<K>): () => void {
   return add(name, cb, true);
 }
 
 /** Without `cb`, removes every listener of the event. */
-export function $off(name: string, cb?: Handler): void {
+export function $off<K extends AppEventName>(name: K, cb?: AppEventHandler<K>): void {
   const rest = cb ? (listeners.get(name) ?? []).filter((l) => l.cb !== cb) : [];
   if (rest.length) listeners.set(name, rest);
   else listeners.delete(name);
 }
 
-export function $emit(name: string, payload?: unknown): void {
+export function $emit<K extends AppEventName>(name: K, payload: AppEvents[K]): void {
   const current = listeners.get(name);
   if (!current) return;
   const remaining = current.filter((l) => !l.once);
@@ -40,7 +95,8 @@ export function $emit(name: string, payload?: unknown): void {
   }
   for (const { cb } of current) {
     try {
-      cb(payload);
+      // Listeners of `name` were added with handlers of AppEvents[K].
+      (cb as AppEventHandler<K>)(payload);
     } catch (error) {
       rethrowLater(error);
     }

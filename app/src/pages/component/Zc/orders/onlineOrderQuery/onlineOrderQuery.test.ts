@@ -101,7 +101,7 @@ describe('onlineOrderQuery', () => {
     const records = await openList('online');
     await openList('standard');
     await records.find('input').setValue('KH');
-    $emit('onlineOrderRefresh');
+    $emit('onlineOrderRefresh', true);
     await flushPromises();
     expect(queries('/CloudOrderAction.do').slice(2)).toEqual([
       [['pageNum', '1'], ...SESSION],
@@ -111,7 +111,7 @@ describe('onlineOrderQuery', () => {
 
     records.unmount();
     mounted.splice(mounted.indexOf(records), 1);
-    $emit('onlineOrderRefresh');
+    $emit('onlineOrderRefresh', true);
     await flushPromises();
     expect(queries('/CloudOrderAction.do')).toHaveLength(5);
     expect(queries('/StandardOrderAction.do')).toHaveLength(3);
