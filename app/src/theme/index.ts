@@ -13,6 +13,8 @@ export const theme = {
   /** Finished production steps. */
   successGreen: '#19be6b',
   text: '#333333',
+  /** Checked choices of the choice sheets. */
+  choiceOrange: '#ff9900',
   white: '#ffffff',
 } as const;
 
@@ -25,6 +27,7 @@ const variables: Record<string, string> = {
   '--q-warning-red': theme.warningRed,
   '--q-success-green': theme.successGreen,
   '--q-text': theme.text,
+  '--q-choice-orange': theme.choiceOrange,
   '--q-white': theme.white,
   '--van-primary-color': theme.accentBlue,
   '--van-danger-color': theme.warningRed,

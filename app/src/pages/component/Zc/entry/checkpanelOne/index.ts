@@ -1,0 +1,1 @@
+export { default as checkpanelOne } from './checkpanelOne.vue';
