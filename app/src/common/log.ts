@@ -36,6 +36,7 @@ export interface Logger {
 export function createLogger(source: string): Logger {
   const tag = `[${source.replace(/^.*\/src\//, '').replace(/\?.*$/, '')}]`;
   const write = (level: 'debug' | 'warn' | 'error') => (...items: unknown[]) => {
+    // eslint-disable-next-line no-console -- the app's one logger: every other file writes through it, masked
     console[level](tag, ...items.map((item) => mask(item)));
   };
   return { debug: write('debug'), warn: write('warn'), error: write('error') };

@@ -56,14 +56,14 @@ function summaryOf(data: ChatMessageData): string {
 }
 
 function parseFrame(text: string): ChatMessageData | undefined {
-  let frame: any;
+  let frame: { messageType?: unknown; data?: unknown } | null;
   try {
-    frame = JSON.parse(text);
+    frame = JSON.parse(text) as typeof frame;
   } catch {
     return undefined;
   }
   const type = Number(frame?.messageType);
-  if ((type !== 1 && type !== -1) || !frame.data || typeof frame.data !== 'object') return undefined;
+  if ((type !== 1 && type !== -1) || !frame?.data || typeof frame.data !== 'object') return undefined;
   const data = frame.data as ChatMessageData;
   data.mtype = Number.parseInt(String(data.mtype), 10);
   data.mtext = summaryOf(data);

@@ -2,7 +2,7 @@
 // Stored as a list of [key, entry] pairs so that the insertion order survives.
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 
-export type ChatEntry = Record<string, any>;
+export type ChatEntry = Record<string, unknown>;
 export type PendingChats = Map<string, ChatEntry>;
 
 const KEY = 'updateChatList';

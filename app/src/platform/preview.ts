@@ -15,7 +15,7 @@ interface PreviewHandle {
 /** Full-screen preview of pictures; the system back action closes it before it reaches the page. */
 export function previewImage(o: PreviewImageOptions): void {
   if (o.urls.length === 0) return;
-  let removeInterceptor: (() => void) | undefined;
+  let removeInterceptor: (() => void) | undefined = undefined;
   const handle = showImagePreview({
     images: [...o.urls],
     startPosition: Math.min(Math.max(0, o.current ?? 0), o.urls.length - 1),

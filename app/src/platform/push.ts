@@ -9,7 +9,7 @@ export interface ClientInfo {
 }
 
 export interface PushMessage {
-  payload: any;
+  payload: unknown;
   title?: string;
   content?: string;
 }
@@ -17,11 +17,11 @@ export interface PushMessage {
 export interface LocalNotificationOptions {
   title: string;
   content: string;
-  payload: any;
+  payload: unknown;
 }
 
 const INSTALLATION_ITEM = 'quorvane.installationId';
-const clickHandlers = new Set<(payload: any) => void>();
+const clickHandlers = new Set<(payload: unknown) => void>();
 const messageHandlers = new Set<(msg: PushMessage) => void>();
 const shown = new Set<Notification>();
 let token: string | undefined;
@@ -29,7 +29,7 @@ let nativeStarted = false;
 let nextNotificationId = 1;
 
 /** Push services send the payload as JSON text or as an object. */
-function readPayload(data: unknown): any {
+function readPayload(data: unknown): unknown {
   const payload = (data as { payload?: unknown } | null)?.payload ?? data;
   if (typeof payload !== 'string') return payload;
   try {
@@ -39,7 +39,7 @@ function readPayload(data: unknown): any {
   }
 }
 
-function emitClick(payload: any): void {
+function emitClick(payload: unknown): void {
   for (const cb of [...clickHandlers]) cb(payload);
 }
 
@@ -78,7 +78,7 @@ export async function getClientInfo(): Promise<ClientInfo> {
 }
 
 /** Returns the function that removes the handler. */
-export function onNotificationClick(cb: (payload: any) => void): () => void {
+export function onNotificationClick(cb: (payload: unknown) => void): () => void {
   if (Capacitor.isNativePlatform()) startNative();
   clickHandlers.add(cb);
   return () => void clickHandlers.delete(cb);

@@ -68,7 +68,7 @@ function persist(key: string, text: string | undefined): void {
   );
 }
 
-export function getStorageSync<T = any>(key: string): T | undefined {
+export function getStorageSync<T = unknown>(key: string): T | undefined {
   ensureLoaded();
   const text = mirror.get(key);
   return text === undefined ? undefined : (JSON.parse(text) as T);
