@@ -6,7 +6,7 @@ describe('settings', () => {
   it('should give every setting its default, with paths from the repository root', () => {
     expect(loadSettings({})).toEqual({
       port: 12388,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       dataDir: join(REPO_ROOT, 'data'),
       databaseUrl: undefined,
       appDir: join(REPO_ROOT, 'app/dist'),

@@ -10,7 +10,7 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 export interface Settings {
   /** PORT: the one port of app, actions and socket. 0 picks a free port (tests). */
   readonly port: number;
-  /** HOST: the interface to listen on. */
+  /** HOST: the interface to listen on; only this machine by default, "0.0.0.0" opens it to phones on the network. */
   readonly host: string;
   /** DATA_DIR: the SQLite database and the stored files. */
   readonly dataDir: string;
@@ -113,7 +113,7 @@ function gatewayUrl(env: Env): string | undefined {
 export function loadSettings(env: Env = process.env): Settings {
   return Object.freeze({
     port: integer(env, 'PORT', 12388, 0, 65535),
-    host: text(env, 'HOST') ?? '0.0.0.0',
+    host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: path(env, 'DATA_DIR', 'data'),
     databaseUrl: databaseUrl(env),
     appDir: path(env, 'APP_DIR', 'app/dist'),

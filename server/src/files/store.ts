@@ -58,7 +58,7 @@ const MAX_DISPLAY_CHARS = 120;
 export function displayName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
   const clean = base
-    .replace(/[\u0000-\u001f\u007f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
+    .replace(/\p{Cc}|[\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu, '')
     .replace(/\s+/g, ' ')
     .trim();
   const chars = Array.from(clean);
