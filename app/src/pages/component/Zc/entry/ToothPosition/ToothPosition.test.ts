@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, reactive } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { ToothPosition } from './index';
+import ToothCrossInputs from './ToothCrossInputs.vue';
 import type { ToothRecord } from './toothRecord';
 
 const EMPTY: ToothRecord = { lt: '', rt: '', lb: '', rb: '' };
@@ -129,5 +130,28 @@ describe('ToothPosition edit mode', () => {
     expect(lastFocus).toEqual([]);
     await wrapper.find('input:focus').trigger('keydown', { key: 'Enter' });
     expect(lastFocus).toEqual([true]);
+  });
+});
+
+describe('ToothCrossInputs', () => {
+  it('should report typing and double taps as updates and leave the record it was given alone', async () => {
+    vi.useFakeTimers();
+    const record = Object.freeze({ ...EMPTY, lt: '1' });
+    const wrapper = mount(ToothCrossInputs, { props: { record }, attachTo: document.body });
+    mounted.push(wrapper);
+    await input(wrapper, '右上').setValue('12');
+    await input(wrapper, '左上').trigger('click');
+    await input(wrapper, '左上').trigger('click');
+    vi.advanceTimersByTime(300);
+    const box = input(wrapper, '右下');
+    box.element.value = '3';
+    await box.trigger('input', { isComposing: true });
+    await box.trigger('compositionend');
+    expect(wrapper.emitted('update')).toEqual([
+      ['lt', '12'],
+      ['rt', '上颌'],
+      ['lb', '3'],
+    ]);
+    expect(record).toEqual({ ...EMPTY, lt: '1' });
   });
 });
