@@ -218,3 +218,19 @@ describe('factory', () => {
     expect(op.calls).toHaveLength(1);
   });
 });
+
+describe('feedback options', () => {
+  it.each([
+    { name: 'a silent list', options: { loading: false as const, failure: (): string | undefined => undefined }, loading: [], toasts: [] },
+    { name: 'a list with its own texts', options: { loading: '加载中', failure: (): string | undefined => '错误' }, loading: [['加载中']], toasts: [['错误']] },
+  ])('should show the loading text and failure toast of $name, without a factory check', async ({ options, loading, toasts }) => {
+    platform.factory = -2;
+    const op = scriptedOperation();
+    const list = usePagedList<string>({ fetch: op.fetch, searchField: 'content', factoryWatch: createFactoryWatch(), needsFactory: false, ...options });
+    void list.reload();
+    await op.last().answer({ result: '1' });
+    expect(platform.showLoading.mock.calls).toEqual(loading);
+    expect(platform.hideLoading).toHaveBeenCalledTimes(loading.length);
+    expect(platform.showToast.mock.calls).toEqual(toasts);
+  });
+});

@@ -17,6 +17,12 @@ export interface PagedListOptions<Row> {
   searchField: string;
   /** What this kind of list last saw of the current factory. */
   factoryWatch: FactoryWatch;
+  /** The loading text, or false for a list that loads silently; default "正在加载". */
+  loading?: string | false;
+  /** The toast for a failed page, or undefined for none; default the common result texts. */
+  failure?: (result: unknown) => string | undefined;
+  /** Lists of the lab services do not ask for a factory first; default true. */
+  needsFactory?: boolean;
 }
 
 export interface PagedList<Row> {
@@ -52,8 +58,11 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   let latest = 0;
   let outstanding = 0;
 
+  const loadingText = options.loading ?? LIST_TEXT.loading;
+  const failure = options.failure ?? failureText;
+
   function hasNoFactory(): boolean {
-    if (!sameId(getnowfactory(), NO_FACTORY)) return false;
+    if (options.needsFactory === false || !sameId(getnowfactory(), NO_FACTORY)) return false;
     showToast(LIST_TEXT.noFactory);
     return true;
   }
@@ -63,13 +72,14 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     const ticket = ++latest;
     nowNext.value = true;
     outstanding += 1;
-    showLoading(LIST_TEXT.loading);
+    if (loadingText) showLoading(loadingText);
     const reply = await options.fetch(query).catch((): PagedReply<Row> => ({ result: -1 }));
     outstanding -= 1;
-    if (outstanding === 0) hideLoading();
+    if (outstanding === 0 && loadingText) hideLoading();
     if (ticket !== latest) return;
     if (!isResult(reply, 0)) {
-      showToast(failureText(reply.result));
+      const toast = failure(reply.result);
+      if (toast) showToast(toast);
       return;
     }
     const rows = Array.isArray(reply.data) ? reply.data : [];

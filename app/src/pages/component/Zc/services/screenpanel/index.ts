@@ -1,0 +1,2 @@
+export { default as screenpanel } from './screenpanel.vue';
+export type { BillFilter } from './props';
