@@ -10,6 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Kysely } from 'kysely';
 import { actionsPlugin } from './http/router';
 import { createCodeSender, type CodeSender } from './auth/codeSender';
+import { loadShareKey } from './auth/shareTokens';
 import { openDatabase, type DialectName } from './db/connect';
 import { isNewDatabase, seedDemoData } from './db/demo';
 import { migrateToLatest } from './db/migrate';
@@ -72,6 +73,7 @@ const NOT_BUILT_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8">
  * It opens the database, brings it to the latest migration and, when the database is new, adds the demo data.
  */
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const shareKey = await loadShareKey(settings.dataDir);
   const { db, dialect } = openDatabase(settings);
   try {
     await migrateToLatest(db);
@@ -141,7 +143,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(multipart);
 
   await app.register(terminalSocketPlugin, { db, bus, registry: connections });
-  await app.register(actionsPlugin, { services: { db, settings, chat, codeSender } });
+  await app.register(actionsPlugin, { services: { db, settings, chat, codeSender, shareKey } });
   await app.register(filesPlugin, { dataDir: settings.dataDir, publicDir: settings.publicDir });
   await app.register(labRoutes, { deps: { db, chat, codeSender, dataDir: settings.dataDir, timeZone: settings.timeZone } });
 

@@ -240,8 +240,34 @@ describe('shared order', () => {
     expect(await shared(billId, factoryId, userId, token)).toEqual({ result: '1', msg: '分享链接已失效' });
   });
 
-  it('should refuse the reader\'s own session presented for the sharer', async () => {
-    expect((await shared(1, 1, clinic.userId, otherUser.sessionId)).result).toBe('9');
+  it.each([
+    ["the reader's own session presented for the sharer", () => otherUser.sessionId],
+    ["a session of the sharer's that has ended", () => 'x'.repeat(43)],
+    ['no session id at all', () => ''],
+  ])('should answer the share failure, never a lost session, for %s', async (_case, sessionId) => {
+    expect(await shared(1, 1, clinic.userId, sessionId())).toEqual({ result: '1', msg: '分享链接已失效' });
+  });
+
+  it('should still answer a lost session with "9" on the own order detail', async () => {
+    expect((await callOperation(server.url, 'orderdetailquery', { billId: 1 }, { userId: Number(clinic.userId), sessionId: 'x'.repeat(43), factoryId: 1 })).result).toBe('9');
+  });
+
+  it('should hand out one token per user and order, however often the order is viewed', async () => {
+    const rows = () => server.app.db.selectFrom('shareTokens').selectAll().where('factoryOrderId', '=', 5).execute();
+    const tokens = new Set<string>();
+    for (let view = 0; view < 5; view++) tokens.add(await tokenOf(5));
+    expect(tokens.size).toBe(1);
+    expect(await rows()).toHaveLength(1);
+    expect((await shared(5, 1, clinic.userId, [...tokens][0])).result).toBe('0');
+  });
+
+  it('should make a new token once the old one has expired, and read the order with it', async () => {
+    const first = await tokenOf(6);
+    await server.app.db.updateTable('shareTokens').set({ expiresAt: new Date(Date.now() - 1000).toISOString() }).where('factoryOrderId', '=', 6).execute();
+    const second = await tokenOf(6);
+    expect(second).not.toBe(first);
+    expect((await shared(6, 1, clinic.userId, second)).result).toBe('0');
+    expect((await shared(6, 1, clinic.userId, first)).result).toBe('1');
   });
 
   it('should refuse an expired token', async () => {

@@ -1,5 +1,5 @@
 import { issueShareToken } from '../auth/shareTokens';
-import { currentSteps, findOrder, productNames, searchOrders, type OrderFilter } from '../db/repos/factoryOrders';
+import { currentSteps, findOwnOrder, productNames, searchOrders, type OrderFilter } from '../db/repos/factoryOrders';
 import { pageOf, pageWindow } from '../db/repos/paging';
 import { dateOf } from '../http/dates';
 import { CODE, fail, ok } from '../http/envelope';
@@ -55,15 +55,15 @@ export const orderAction: ActionTable = {
   }),
 
   // Also the shared order's read: with a share token in sessionId it serves that one order, without money.
-  viewOrder: orderReaderAction(async ({ params, caller, services: { db, baseUrl, settings } }) => {
+  viewOrder: orderReaderAction(async ({ params, caller, services: { db, baseUrl, settings, shareKey } }) => {
     const billId = idOf(params, 'billId');
     const shared = 'shared' in caller;
     const scope = shared ? { userId: caller.sharerId, factoryId: caller.factoryId } : caller;
-    const order = await findOrder(db, scope, billId);
+    const order = await findOwnOrder(db, scope, billId);
     if (!order) return fail(CODE.failed, '订单不存在');
     const showMoney = !shared && caller.binding.showMoneyPower === 1;
     const record = await orderDetailRecord(db, order, { showMoney, baseUrl, timeZone: settings.timeZone });
     if (shared) return ok(record);
-    return ok({ ...record, shareToken: await issueShareToken(db, { userId: caller.userId, factoryOrderId: order.id }) });
+    return ok({ ...record, shareToken: await issueShareToken(db, shareKey, { userId: caller.userId, factoryOrderId: order.id }) });
   }),
 };

@@ -8,8 +8,7 @@ import {
   unratedOrders,
   type EvaluationRow,
 } from '../db/repos/evaluations';
-import { FINISHED_STATES, orderLines } from '../db/repos/factoryOrders';
-import { ownOrders } from '../db/repos/ownOrders';
+import { FINISHED_STATES, findOwnOrder, orderLines } from '../db/repos/factoryOrders';
 import { displayTime, instant } from '../db/time';
 import { CODE, fail, ok, type Reply } from '../http/envelope';
 import { flowStateText, formTypeText } from './orderTexts';
@@ -94,7 +93,7 @@ async function postAdd({ params, caller, services, files }: ActionInput<FactoryC
   const other = text(paras, 'other');
   if (Array.from(other).length > MAX_COMMENT_CHARS) throw new ParamError(`评价内容不能超过${MAX_COMMENT_CHARS}个字`);
 
-  const order = await ownOrders(db, caller.userId, caller.factoryId).select(['o.id', 'o.flowState']).where('o.id', '=', billId).executeTakeFirst();
+  const order = await findOwnOrder(db, scopeOf(caller), billId);
   if (!order) return fail(CODE.failed, '订单不存在');
   if (!FINISHED_STATES.includes(order.flowState)) return fail(CODE.failed, '订单未完成，不能评价');
   if (await isRated(db, billId)) return fail(CODE.failed, '该订单已评价');

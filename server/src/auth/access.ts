@@ -68,14 +68,31 @@ export interface OrderReaderParams extends SessionParams {
 }
 
 /**
- * A shared order's reader presents the share token in `sessionId` with the sharer's `userId` and `factoryId`;
- * anyone else is checked like any factory operation. A token never stands in for a session elsewhere.
+ * Whether the request is the shared order's read rather than the own order detail: both ask for the same act,
+ * but the shared read puts the sharer's identity on the wire as factoryId, sessionId, userId, the own read its
+ * session as userId, sessionId, factoryId. The parameters keep the order they came in.
+ */
+export function isSharedRead(params: Readonly<Record<string, unknown>>): boolean {
+  const names = Object.keys(params);
+  const factory = names.indexOf('factoryId');
+  return factory !== -1 && factory < names.indexOf('userId');
+}
+
+/**
+ * A shared order's reader presents the share token (or, from older links, the sharer's own session) in
+ * `sessionId` with the sharer's `userId` and `factoryId`; anyone else is checked like any factory operation.
+ * A shared read that fails is the share's failure, never a lost session: the reader's own session is not at
+ * stake. A token never stands in for a session elsewhere.
  */
 export async function checkOrderReader(
   db: Kysely<Database>,
   params: OrderReaderParams,
+  sharedRead: boolean,
 ): Promise<Checked<FactoryCaller | ShareReader>> {
-  if (!isShareToken(params.sessionId)) return checkFactory(db, params);
-  const reader = await checkShareToken(db, params);
-  return reader ? { caller: reader } : { refused: 'share' };
+  if (isShareToken(params.sessionId)) {
+    const reader = await checkShareToken(db, params);
+    return reader ? { caller: reader } : { refused: 'share' };
+  }
+  const checked = await checkFactory(db, params);
+  return sharedRead && 'refused' in checked ? { refused: 'share' } : checked;
 }

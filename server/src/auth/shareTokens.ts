@@ -1,8 +1,10 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { findBinding } from '../db/repos/factories';
-import { isOrderOfUser } from '../db/repos/factoryOrders';
-import { deleteExpiredShareTokens, findLiveShareToken, insertShareToken } from '../db/repos/shareTokens';
+import { findOwnOrder } from '../db/repos/factoryOrders';
+import { deleteExpiredShareTokens, extendShareToken, findLiveShareGrant, findLiveShareToken, insertShareToken } from '../db/repos/shareTokens';
 import type { Database } from '../db/schema';
 import { instant } from '../db/time';
 import { hashToken, parseUserId } from './sessions';
@@ -10,6 +12,7 @@ import { hashToken, parseUserId } from './sessions';
 const SHARE_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 // A session id is plain base64url, which has no "."; so the form alone tells a share token from a session id.
 const SHARE_PREFIX = 's.';
+const KEY_FILE = 'share-token.key';
 
 /** Someone reading one shared order with its share token: no session, no rights beyond that order. */
 export interface ShareReader {
@@ -23,20 +26,53 @@ export function isShareToken(value: unknown): value is string {
   return typeof value === 'string' && value.startsWith(SHARE_PREFIX);
 }
 
-/** Hands out a token that reads this one order for a while; only its hash is kept. */
-export async function issueShareToken(
-  db: Kysely<Database>,
-  grant: { userId: number; factoryOrderId: number },
-  now = new Date(),
-): Promise<string> {
-  const token = SHARE_PREFIX + randomBytes(32).toString('base64url');
+/**
+ * The server's key that share tokens are made with, kept beside the data and made on first start. The database
+ * holds only the tokens' hashes; with the key a live grant gives its token again, so a view reuses it.
+ */
+export async function loadShareKey(dataDir: string): Promise<Buffer> {
+  const file = join(dataDir, KEY_FILE);
+  try {
+    return await readFile(file);
+  } catch (err) {
+    if ((err as { code?: unknown }).code !== 'ENOENT') throw err;
+  }
+  await mkdir(dataDir, { recursive: true });
+  const key = randomBytes(32);
+  try {
+    await writeFile(file, key, { mode: 0o600, flag: 'wx' });
+    return key;
+  } catch (err) {
+    // Another process made it first.
+    if ((err as { code?: unknown }).code === 'EEXIST') return readFile(file);
+    throw err;
+  }
+}
+
+interface Grant {
+  userId: number;
+  factoryOrderId: number;
+}
+
+const tokenOf = (key: Buffer, grant: Grant, createdAt: string) =>
+  SHARE_PREFIX + createHmac('sha256', key).update(`share:${grant.userId}:${grant.factoryOrderId}:${createdAt}`).digest('base64url');
+
+/**
+ * The token that reads this one order for a while: the user's live one for the order, which then lives on
+ * from now, or a new one. Only its hash is kept.
+ */
+export async function issueShareToken(db: Kysely<Database>, key: Buffer, grant: Grant, now = new Date()): Promise<string> {
+  const expiresAt = instant(new Date(now.getTime() + SHARE_LIFETIME_MS));
+  const live = await findLiveShareGrant(db, grant, instant(now));
+  // A grant made with another key (or none) cannot give its token again; it stays valid until it expires.
+  if (live && hashToken(tokenOf(key, grant, live.createdAt)) === live.tokenHash) {
+    await extendShareToken(db, live.tokenHash, expiresAt);
+    return tokenOf(key, grant, live.createdAt);
+  }
+  const createdAt = instant(now);
+  const token = tokenOf(key, grant, createdAt);
   await deleteExpiredShareTokens(db, instant(now));
-  await insertShareToken(db, {
-    tokenHash: hashToken(token),
-    ...grant,
-    createdAt: instant(now),
-    expiresAt: instant(new Date(now.getTime() + SHARE_LIFETIME_MS)),
-  });
+  await insertShareToken(db, { tokenHash: hashToken(token), ...grant, createdAt, expiresAt });
   return token;
 }
 
@@ -59,9 +95,6 @@ export async function checkShareToken(db: Kysely<Database>, params: ShareParams,
   if (!sharerId || !factoryId || !factoryOrderId || !isShareToken(token) || token.length > 200) return undefined;
   const live = await findLiveShareToken(db, { tokenHash: hashToken(token), userId: sharerId, factoryOrderId }, instant(now));
   if (!live) return undefined;
-  const [binding, visible] = await Promise.all([
-    findBinding(db, sharerId, factoryId),
-    isOrderOfUser(db, { userId: sharerId, factoryId }, factoryOrderId),
-  ]);
-  return binding && visible ? { shared: true, sharerId, factoryId, factoryOrderId } : undefined;
+  const [binding, order] = await Promise.all([findBinding(db, sharerId, factoryId), findOwnOrder(db, { userId: sharerId, factoryId }, factoryOrderId)]);
+  return binding && order ? { shared: true, sharerId, factoryId, factoryOrderId } : undefined;
 }

@@ -1,4 +1,4 @@
-import { checkFactory, checkOrderReader, checkUser, type Checked, type Refusal } from '../auth/access';
+import { checkFactory, checkOrderReader, checkUser, isSharedRead, type Checked, type Refusal } from '../auth/access';
 import { CODE, fail, MESSAGES, type Reply } from './envelope';
 import { ParamError, type Params } from './params';
 import type { Route } from './routeTable';
@@ -47,7 +47,7 @@ async function run(route: Route, params: Params, services: Services, files: read
     case 'factory':
       return refusedOr(await checkFactory(services.db, params), (caller) => def.handle({ params, caller, services, files }));
     case 'orderReader':
-      return refusedOr(await checkOrderReader(services.db, params), (caller) => def.handle({ params, caller, services, files }));
+      return refusedOr(await checkOrderReader(services.db, params, isSharedRead(params)), (caller) => def.handle({ params, caller, services, files }));
   }
 }
 

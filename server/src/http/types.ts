@@ -17,6 +17,8 @@ export interface Services {
   chat: ChatService;
   codeSender: CodeSender;
   log: FastifyBaseLogger;
+  /** The key share tokens are made with. */
+  shareKey: Buffer;
   /** The origin the request came to ("http://host:port"): stored files are addressed under it. */
   baseUrl: string;
 }

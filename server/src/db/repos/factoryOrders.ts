@@ -14,11 +14,6 @@ export interface OrderScope {
   factoryId: number;
 }
 
-export async function isOrderOfUser(db: Kysely<Database>, scope: OrderScope, orderId: number): Promise<boolean> {
-  const row = await ownOrders(db, scope.userId, scope.factoryId).select('o.id').where('o.id', '=', orderId).executeTakeFirst();
-  return row !== undefined;
-}
-
 /** Every field optional; text fields match anywhere in the value, dates are inclusive bounds. */
 export interface OrderFilter {
   /** Order number, the clinic's number, client or patient. */
@@ -96,7 +91,8 @@ export function searchOrders(
 
 export type OrderDetail = FactoryOrder & { clientName: string };
 
-export function findOrder(db: Kysely<Database>, scope: OrderScope, orderId: number): Promise<OrderDetail | undefined> {
+/** The one question "is this order the caller's": the order when it is one of the scope's, else undefined. */
+export function findOwnOrder(db: Kysely<Database>, scope: OrderScope, orderId: number): Promise<OrderDetail | undefined> {
   return ownOrders(db, scope.userId, scope.factoryId).selectAll('o').select('c.name as clientName').where('o.id', '=', orderId).executeTakeFirst();
 }
 

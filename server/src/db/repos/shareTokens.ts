@@ -24,3 +24,20 @@ export function findLiveShareToken(
     .where('expiresAt', '>', now)
     .executeTakeFirst();
 }
+
+/** The user's newest unexpired token for this order. */
+export function findLiveShareGrant(db: Kysely<Database>, grant: { userId: number; factoryOrderId: number }, now: string): Promise<ShareToken | undefined> {
+  return db
+    .selectFrom('shareTokens')
+    .selectAll()
+    .where('userId', '=', grant.userId)
+    .where('factoryOrderId', '=', grant.factoryOrderId)
+    .where('expiresAt', '>', now)
+    .orderBy('createdAt', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export async function extendShareToken(db: Kysely<Database>, tokenHash: string, expiresAt: string): Promise<void> {
+  await db.updateTable('shareTokens').set({ expiresAt }).where('tokenHash', '=', tokenHash).execute();
+}
