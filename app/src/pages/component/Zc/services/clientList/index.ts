@@ -1,0 +1,1 @@
+export { default as clientList } from './clientList.vue';
