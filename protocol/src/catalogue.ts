@@ -11,7 +11,7 @@ export type WireToken =
   /** `act`, at this place. */
   | { act: true }
   /** One parameter `paras`: the JSON text of a record of these argument fields. */
-  | { paras: string[] }
+  | { paras: readonly string[] }
   /** The caller's record, field by field, in its own order. */
   | { record: true }
   /** A value the client fills in itself: a field of the stored user data, or the login type. */
@@ -30,7 +30,7 @@ export type UploadRule =
   /** One multipart request with the one file as "file". */
   | { kind: 'single'; argument: string; field: 'file'; queryAct: string }
   /** Every file uploaded by itself first ("addFile"), then the record sent with `files`. */
-  | { kind: 'combined'; arguments: string[]; fileAct: string; queryAct: string };
+  | { kind: 'combined'; arguments: readonly string[]; fileAct: string; queryAct: string };
 
 export interface Operation {
   /** The function name in the app's api module. */
@@ -39,17 +39,19 @@ export interface Operation {
   path: string;
   act: ActRule;
   /** Function arguments, in order. Record-valued operations take one argument `record`. */
-  args: string[];
+  args: readonly string[];
+  /** The function takes one record whose members are `args`, instead of `args` in order. */
+  named?: boolean;
   /** Parameters on the wire, in order. */
-  wire: WireToken[];
+  wire: readonly WireToken[];
   /** `deletenullobj` runs over the whole parameter record before it is sent. */
   cleaned: boolean;
   /** Arguments that may be absent; an absent one is left out of the wire. */
-  optional?: string[];
+  optional?: readonly string[];
   /** Session parameters overridden by an argument of the same name (bindFactory). */
-  sessionOverride?: string[];
+  sessionOverride?: readonly string[];
   /** Members of the caller's record that travel as JSON text. */
-  jsonMembers?: string[];
+  jsonMembers?: readonly string[];
   upload?: UploadRule;
 }
 
@@ -58,13 +60,17 @@ const S: WireToken = { session: true };
 const ACT: WireToken = { act: true };
 const REC: WireToken = { record: true };
 
+/** The fields of an online order's `paras` record, in wire order. */
 export const ONLINE_ORDER_FIELDS = [
   'clientId', 'doctorId', 'doctorName', 'agentHosp', 'agentHospName', 'suffererName', 'age', 'sex',
   'formType', 'modelType', 'clientGlideNo', 'toothColor', 'plantSystem', 'isTest', 'isUrgent', 'remark',
   'accessory', 'clientTime', 'products', 'isSend', 'billId',
 ] as const;
 
-export const operations: Operation[] = [
+/** The members of an online order submission: the `paras` fields and the two file lists. */
+export const ONLINE_ORDER_ARGS = [...ONLINE_ORDER_FIELDS, 'pictures', 'otherFiles'] as const;
+
+const catalogue = [
   // Account and session
   {
     name: 'login', path: 'QvLoginAction.do', act: 'login', args: ['account', 'password', 'deviceId', 'appType'],
@@ -122,7 +128,7 @@ export const operations: Operation[] = [
   { name: 'OnlineOrderChangeClient', path: 'CloudOrderAction.do', act: 'changeClient', args: ['clientId'], wire: [a('clientId'), ACT, S], cleaned: false },
   {
     name: 'OnlineOrderDataSubmit', path: 'CloudOrderAction.do', act: 'postAdd',
-    args: [...ONLINE_ORDER_FIELDS.slice(0, 19), 'pictures', 'otherFiles', 'isSend', 'billId'],
+    args: ONLINE_ORDER_ARGS, named: true,
     wire: [ACT, { paras: [...ONLINE_ORDER_FIELDS] }, S], cleaned: false,
     upload: { kind: 'combined', arguments: ['pictures', 'otherFiles'], fileAct: 'addFile', queryAct: 'postAdd' },
   },
@@ -187,7 +193,12 @@ export const operations: Operation[] = [
     upload: { kind: 'single', argument: 'file', field: 'file', queryAct: 'postMessage' },
   },
   { name: 'withDrawMessage', path: 'ChatGroupAction.do', act: 'backOutMessage', args: ['rid'], wire: [a('rid'), ACT, S], cleaned: false },
-];
+] as const satisfies readonly Operation[];
+
+/** The rows with their literal names and argument lists, for the types in operationTypes. */
+export type Catalogue = typeof catalogue;
+
+export const operations: readonly Operation[] = catalogue;
 
 /** Operations served without a session (no S on the wire). */
 export const SESSIONLESS = operations.filter((op) => !op.wire.some((t) => 'session' in t)).map((op) => op.name);

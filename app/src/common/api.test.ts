@@ -1,5 +1,5 @@
 import './fakes/mockPlatform';
-import { operations } from '@quorvane/protocol';
+import { operations, type ApiFile, type NamedArgs } from '@quorvane/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from './api';
 import { beserverpath } from './address';
@@ -96,17 +96,19 @@ describe('uploads', () => {
     expect(upload.files).toEqual([{ name: 'file', path: 'blob:pic' }]);
   });
 
-  const orderArgs = (pictures: unknown[], otherFiles: unknown[]) => [
-    1, 2, '王医生', 3, '分院', '李四', 30, 1, 0, 1, 'C-1', 'A2', '', 0, 0, '', '', '2024-03-05', [{ productId: 9 }],
-    pictures, otherFiles, 1, '',
-  ];
+  const onlineOrder = (pictures: ApiFile[], otherFiles: ApiFile[]): NamedArgs<'OnlineOrderDataSubmit'> => ({
+    clientId: 1, doctorId: 2, doctorName: '王医生', agentHosp: 3, agentHospName: '分院', suffererName: '李四', age: 30, sex: '1',
+    formType: 0, modelType: '1', clientGlideNo: 'C-1', toothColor: 'A2', plantSystem: '', isTest: 0, isUrgent: 0, remark: '',
+    accessory: [], clientTime: '2024-03-05', products: [{ productId: 9, productName: '全瓷冠', joinType: '' }],
+    pictures, otherFiles, isSend: 1, billId: '',
+  });
 
   it('an online order uploads each picture by itself, then sends the order with files', async () => {
     http.upload
       .mockResolvedValueOnce({ status: 200, text: '{"result":"0","data":{"fileId":1}}' })
       .mockResolvedValueOnce({ status: 200, text: '{"result":"0","data":{"fileId":2}}' });
     http.request.mockResolvedValueOnce({ status: 200, text: '{"result":"0"}' });
-    const done = api.OnlineOrderDataSubmit(...orderArgs([{ path: 'blob:p0', name: 'front' }, { path: 'blob:p1' }], []));
+    const done = api.OnlineOrderDataSubmit(onlineOrder([{ path: 'blob:p0', name: 'front' }, { path: 'blob:p1' }], []));
     await vi.waitFor(() => expect(http.request).toHaveBeenCalled(), { timeout: 2000 });
     await expect(done).resolves.toEqual({ result: '0' });
 
@@ -130,13 +132,13 @@ describe('uploads', () => {
     http.upload
       .mockResolvedValueOnce({ status: 200, text: '{"result":"0","data":{"fileId":1}}' })
       .mockResolvedValueOnce({ status: 200, text: '{"result":"2"}' });
-    await expect(api.OnlineOrderDataSubmit(...orderArgs(['blob:p0'], ['blob:doc']))).resolves.toEqual({ result: -2, msg: '文件上传失败' });
+    await expect(api.OnlineOrderDataSubmit(onlineOrder(['blob:p0'], ['blob:doc']))).resolves.toEqual({ result: -2, msg: '文件上传失败' });
     expect(http.upload.mock.calls.map((call) => call[0].files[0].name)).toEqual(['file0', 'file1']);
     expect(http.request).not.toHaveBeenCalled();
   });
 
   it('an online order without files is one plain request without files', async () => {
-    await api.OnlineOrderDataSubmit(...orderArgs([], []));
+    await api.OnlineOrderDataSubmit(onlineOrder([], []));
     expect(http.upload).not.toHaveBeenCalled();
     expect(sent().startsWith(`${base()}/CloudOrderAction.do?act=postAdd&paras=`)).toBe(true);
     expect(JSON.parse(wire(sent())[1][1])).not.toHaveProperty('files');
@@ -163,3 +165,32 @@ describe('operations without a server action', () => {
     expect(api.Islogin()).toBe(false);
   });
 });
+
+// Checked by the type check, never run: each line must fail to compile, or the check fails.
+export function _wrongArgumentsDoNotCompile(): void {
+  // @ts-expect-error a missing argument
+  void api.ChatInit();
+  // @ts-expect-error one argument too many
+  void api.orderdetailquery(1, 2);
+  // @ts-expect-error a record where an id belongs
+  void api.NetwordOrderDelete({ billId: 1 });
+  // @ts-expect-error a query record without its page
+  void api.orderquery({ content: '' });
+  // @ts-expect-error an unknown filter field of the query
+  void api.NetwordOrderQuery({ pageNum: 1, glideNumber: 'x' });
+  // @ts-expect-error the online order as positional arguments
+  void api.OnlineOrderDataSubmit(1, 2, '王医生');
+  // @ts-expect-error the online order without its products
+  void api.OnlineOrderDataSubmit({ ...({} as Parameters<typeof api.OnlineOrderDataSubmit>[0]), products: undefined });
+  // @ts-expect-error a text where the message kind's number belongs
+  void api.ChatSubmitMsg(8, 'text', 'hi', '', undefined, '17');
+}
+
+export async function _repliesAreTyped(): Promise<void> {
+  const detail = await api.orderdetailquery(1);
+  // @ts-expect-error the detail has no such field
+  void detail.data?.patientName;
+  const rows = await api.ChatListSearch(0, '', '', '', '', '', '', 1);
+  const firstGroup: number | undefined = rows.data?.[0]?.groupId;
+  void firstGroup;
+}

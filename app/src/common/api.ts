@@ -1,6 +1,17 @@
 // Every server operation, built from the shared catalogue: the rows say the wire order,
 // where the session parameters go, whether the record is cleaned and how files travel.
-import { actFor, isResult, operation, type Envelope, type Operation, type UpdateDescriptor } from '@quorvane/protocol';
+import {
+  actFor,
+  isResult,
+  operation,
+  type ApiFile,
+  type ArgsOf,
+  type Envelope,
+  type Operation,
+  type OperationName,
+  type ReplyOf,
+  type UpdateDescriptor,
+} from '@quorvane/protocol';
 import { deletenullobj } from '@/tookfun/compute';
 import { beserverpath, getlogintype } from './address';
 import { b_uploadFile, b_uploadFile_awit, requests, sessionquery, type Params, type UploadFile } from './request';
@@ -8,9 +19,9 @@ import { getnowfactory, getuserdata, sessionId, userId } from './userdata';
 
 export { Islogin, logout } from './userdata';
 
-/** A file handed to an operation: its local path, or the path with the upload field name. */
-export type ApiFile = string | { path: string; name?: string };
-export type ApiCall = <T = any>(...args: any[]) => Promise<Envelope<T>>;
+export type { ApiFile };
+/** The app's function of operation N: its row's arguments in, its reply's envelope out. */
+export type ApiCall<N extends OperationName> = (...args: ArgsOf<N>) => Promise<ReplyOf<N>>;
 
 const SESSION_FIELDS = ['userId', 'sessionId', 'factoryId'] as const;
 
@@ -19,7 +30,8 @@ const pathOf = (file: ApiFile) => (typeof file === 'string' ? file : file.path);
 const actionUrl = (op: Operation) => `${beserverpath()}/${op.path}`;
 const uploadUrl = (op: Operation, act: string) => `${actionUrl(op)}?act=${act}&${sessionquery()}`;
 
-function argsOf(op: Operation, values: unknown[]): Params {
+function argsOf(op: Operation, values: readonly unknown[]): Params {
+  if (op.named) return { ...(values[0] as Params) };
   return Object.fromEntries(op.args.map((name, i) => [name, values[i]]));
 }
 
@@ -86,9 +98,10 @@ async function send(op: Operation, args: Params): Promise<Envelope> {
   return b_uploadFile(uploadUrl(op, upload.queryAct), files, params);
 }
 
-function define(name: string): ApiCall {
+function define<N extends OperationName>(name: N): ApiCall<N> {
   const op = operation(name);
-  return ((...values: unknown[]) => send(op, argsOf(op, values))) as ApiCall;
+  // The envelope is the server's; its shape per operation is the catalogue's promise.
+  return (...values) => send(op, argsOf(op, values)) as Promise<ReplyOf<N>>;
 }
 
 // Account and session

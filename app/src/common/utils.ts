@@ -55,7 +55,7 @@ export async function setClientId(): Promise<void> {
 async function launchLogin(deviceId: string): Promise<boolean | void> {
   try {
     const settings = readuserconfig() ?? {};
-    const reply = await login(settings.mobilePhone, settings.password, deviceId, settings.appType);
+    const reply = await login(settings.mobilePhone ?? '', settings.password ?? '', deviceId, settings.appType ?? '');
     // Set when a notification tap started the app and has opened its own screen.
     const fromNotification = getStorageSync('isNotification') === true;
     if (isResult(reply, 0)) {

@@ -80,7 +80,7 @@ export function useLogin(): UseLogin {
     }
     showLoading(LOGIN_TEXT.loading);
     const deviceId = appState.clientid;
-    const reply = await loginRequest<UserData>(account.value, password.value, deviceId, APP_TYPE);
+    const reply = await loginRequest(account.value, password.value, deviceId, APP_TYPE);
     hideLoading();
     if (isResult(reply, 0)) {
       await storeSession(reply.data ?? {}, deviceId);

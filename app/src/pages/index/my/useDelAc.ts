@@ -32,7 +32,7 @@ function failureToast(reply: Envelope): void {
 export async function applyForDeletion(): Promise<void> {
   showLoading(DEL_AC_TEXT.submitting);
   try {
-    const orders = await orderquery<OrderRow[]>({ content: '', pageNum: 1 });
+    const orders = await orderquery({ content: '', pageNum: 1 });
     if (!isResult(orders, 0) || !Array.isArray(orders.data)) {
       log.error('no order list to check before the deletion application', orders.result);
       failureToast(orders);

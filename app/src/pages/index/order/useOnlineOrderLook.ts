@@ -86,7 +86,7 @@ export function useOnlineOrderLook(): OnlineOrderLookScreen {
 
   onLoad(async (query) => {
     billId = query.billId ?? '';
-    const reply = await NetwordOrderDetailQuery<OnlineOrderRecord>(billId);
+    const reply = await NetwordOrderDetailQuery(billId);
     if (!isResult(reply, 0)) {
       showToast('失败');
       return;

@@ -60,7 +60,7 @@ export function useOrderDetail(): OrderDetailScreen {
     sharer.factoryId = getnowfactory();
     sharer.userId = userId();
     showNavigationBarLoading();
-    const reply = await orderdetailquery<OrderDetailRecord>(sharer.billId);
+    const reply = await orderdetailquery(sharer.billId);
     hideNavigationBarLoading();
     if (isResult(reply, 0)) record.value = reply.data ?? {};
     else showToast('失败');

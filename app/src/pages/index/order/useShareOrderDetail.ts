@@ -30,7 +30,7 @@ export function useShareOrderDetail(): ShareOrderDetailScreen {
   onLoad(async (query) => {
     showNavigationBarLoading();
     // The link's own identity (its share token in `sessionId`), not whoever is logged in here.
-    const reply = await shareorderdetailquery<OrderDetailRecord>(query.billId, query.factoryid, query.userId, query.sessionId);
+    const reply = await shareorderdetailquery(query.billId, query.factoryid, query.userId, query.sessionId);
     hideNavigationBarLoading();
     if (isResult(reply, 0)) record.value = reply.data ?? {};
     else showToast('失败');

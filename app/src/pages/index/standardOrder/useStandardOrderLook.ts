@@ -47,7 +47,7 @@ export function useStandardOrderLook(): StandardOrderLookScreen {
   const record = ref<StandardOrderRecord>({});
 
   onLoad(async (query) => {
-    const reply = await StandardOrderDetailQuery<StandardOrderRecord>(query.billId ?? '');
+    const reply = await StandardOrderDetailQuery(query.billId ?? '');
     if (!isResult(reply, 0)) {
       showToast('失败');
       return;
