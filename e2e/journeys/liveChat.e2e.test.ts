@@ -26,8 +26,9 @@ describe('live chat', () => {
     await postText(server.app, own.groupId, LAB_STAFF.id, '牙冠已完成设计');
 
     await expect.poll(() => communicationBadge(page).textContent(), { timeout: 10_000 }).toBe('...');
+    // The map is written a moment after a burst of frames.
+    await expect.poll(async () => (await storedValue<PendingChats>(page, 'updateChatList'))?.length, { timeout: 5_000 }).toBe(1);
     const pending = await storedValue<PendingChats>(page, 'updateChatList');
-    expect(pending).toHaveLength(1);
     expect(String(pending![0][0])).toBe(String(own.factoryOrderId));
     expect(pending![0][1]).toMatchObject({ mtext: '牙冠已完成设计', targetBillId: own.factoryOrderId });
     expect(JSON.stringify(frames.received)).not.toContain('不该送到这位用户');

@@ -1,18 +1,18 @@
 // App-wide values of the running app, not stored.
 import { getSystemInfoSync } from '@/platform/system';
+import { chatState, setRidArr, type Rid } from './chatStore';
 
-export type Rid = string | number;
+export type { Rid };
 
-let rids: Rid[] = [];
 let onRidArr: ((list: Rid[]) => void) | undefined;
 
 export const appData = {
   /** Ids of own chat messages that may still be withdrawn; always replaced as a whole list. */
-  get ridArr(): Rid[] {
-    return rids;
+  get ridArr(): readonly Rid[] {
+    return chatState.ridArr;
   },
   set ridArr(list: Rid[]) {
-    rids = list;
+    setRidArr(list);
     onRidArr?.(list);
   },
   /** Calls `callback` with every new `ridArr`; a later call replaces the earlier callback. */

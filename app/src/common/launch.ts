@@ -2,6 +2,7 @@
 import { initCredentials } from '@/platform/credentials';
 import { setAppBadge } from '@/platform/push';
 import { getStorageSync, initStorage } from '@/platform/storage';
+import { flushPending } from './chatStore';
 import { setDeviceValues } from './appData';
 import { startKeyboardLearning } from './keyboard';
 import { createLogger } from './log';
@@ -77,4 +78,6 @@ export function appShow(): void {
 
 export function appHide(): void {
   log.debug('app in background');
+  // A pending-chat write still waiting would be lost if the system ends the app in the background.
+  flushPending();
 }

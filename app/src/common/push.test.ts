@@ -1,6 +1,7 @@
 import './fakes/mockPlatform';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation, push, resetFakes, runtime, showPage, sockets, stored } from './fakes/platform';
+import { clearChatSession, flushPending } from './chatStore';
 import { listenerNotificationClick, listenerPushMessage } from './push';
 import { getnowfactory, loadSession } from './userdata';
 
@@ -21,7 +22,10 @@ async function tap(payload: unknown) {
 
 const chatPayload = (factoryId: number, msgid: number | string) => ({ type: 1, title: 'B', content: { factoryId, msgid } });
 
-beforeEach(resetFakes);
+beforeEach(() => {
+  clearChatSession();
+  resetFakes();
+});
 
 describe('notification tap', () => {
   it('switches to the factory of another chat and opens it over the current screen', async () => {
@@ -55,9 +59,11 @@ describe('notification tap', () => {
     loggedIn();
     stored.set('updateChatList', [['5', { mtext: 'a' }], ['6', { mtext: 'b', recmsg: false }]]);
     await tap(chatPayload(12, 5));
+    flushPending();
     expect(stored.get('updateChatList')).toEqual([['5', { mtext: 'a', recmsg: true }], ['6', { mtext: 'b', recmsg: false }]]);
     vi.clearAllMocks();
     await tap(chatPayload(12, '6'));
+    flushPending();
     expect(stored.get('updateChatList')).toEqual([['5', { mtext: 'a', recmsg: true }], ['6', { mtext: 'b', recmsg: false }]]);
   });
 

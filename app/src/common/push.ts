@@ -7,7 +7,7 @@ import { sameId } from '@/tookfun/compute';
 import { createLogger } from './log';
 import { connectSocket } from './socket';
 import { topPage } from './topPage';
-import { chatKey, loadUpdateChatList, storeUpdateChatList } from './updateChatList';
+import { pendingEntry, setPending } from './chatStore';
 import { NO_FACTORY, getnowfactory, setnowfactoryId } from './userdata';
 
 export interface PushPayload {
@@ -39,12 +39,8 @@ export function readPayload(raw: unknown): PushPayload | undefined {
 }
 
 function markOpenedFromNotification(msgid: unknown): void {
-  const pending = loadUpdateChatList();
-  const key = chatKey(msgid);
-  const entry = pending.get(key);
-  if (!entry) return;
-  if (!('recmsg' in entry)) pending.set(key, { ...entry, recmsg: true });
-  storeUpdateChatList(pending);
+  const entry = pendingEntry(msgid);
+  if (entry && !('recmsg' in entry)) setPending(msgid, { ...entry, recmsg: true });
 }
 
 async function openFromNotification(raw: unknown): Promise<void> {

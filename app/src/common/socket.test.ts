@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { events, resetFakes, setPlatform, showPage, sockets, storage, stored, tabbar } from './fakes/platform';
+import { clearChatSession, flushPending } from './chatStore';
 import { closeSocketTake, connectSocket, socketIsClosed } from './socket';
 import { clearUserData, loadSession, setnowfactoryId } from './userdata';
 
@@ -27,9 +28,13 @@ function loggedIn(factorys: object[] = FACTORIES, nowfactoryId: number = 12) {
 const last = () => sockets[sockets.length - 1];
 const message = (data: object, messageType: number | string = 1) => ({ messageType, data });
 const chat = (over: object = {}) => ({ mtype: 0, mtext: 'hi', userName: '张三', targetBillId: 12, targetGroupId: 3, rid: 1, ...over });
-const pending = () => stored.get('updateChatList') as Array<[string, Record<string, unknown>]>;
+const pending = () => {
+  flushPending();
+  return stored.get('updateChatList') as Array<[string, Record<string, unknown>]>;
+};
 
 beforeEach(() => {
+  clearChatSession();
   resetFakes();
   vi.useFakeTimers();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);

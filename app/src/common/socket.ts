@@ -9,7 +9,7 @@ import { sameId } from '@/tookfun/compute';
 import { besocketpath, getlogintype } from './address';
 import { createLogger } from './log';
 import { topPage } from './topPage';
-import { chatKey, loadUpdateChatList, storeUpdateChatList } from './updateChatList';
+import { setPending } from './chatStore';
 import { Islogin, nowfactorySockect, sessionId, userId } from './userdata';
 
 export type ChatMessageData = Omit<ChatFrameData, 'mtype'> & { mtype: number; [field: string]: unknown };
@@ -74,7 +74,6 @@ function dispatch(text: string): void {
   const data = parseFrame(text);
   if (!data) return;
   setTabBarBadge(COMMUNICATION_TAB, TAB_MARK);
-  const pending = loadUpdateChatList();
   const top = topPage();
   if (top?.area === 'communication') {
     $emit('UpdateMessageList', data);
@@ -83,9 +82,8 @@ function dispatch(text: string): void {
     $emit('UpdateChatMsgList', data);
     removeTabBarBadge(COMMUNICATION_TAB);
   } else {
-    pending.set(chatKey(data.targetBillId), data);
+    setPending(data.targetBillId, data);
   }
-  storeUpdateChatList(pending);
 }
 
 function forget(closed: SocketTask): void {
@@ -112,7 +110,11 @@ export function connectSocket(): void {
   task = opened;
   opened.onOpen(() => {
     setTimeout(() => {
-      if (task === opened) sendMessage(loginFrame()).catch((err) => log.debug('login frame not sent', err));
+      if (task !== opened) return;
+      sendMessage(loginFrame())
+        // Whatever went by while the socket was away is fetched once the server knows the connection again.
+        .then(() => $emit('chatSocketLogin', true))
+        .catch((err) => log.debug('login frame not sent', err));
     }, LOGIN_FRAME_DELAY);
   });
   opened.onMessage(dispatch);

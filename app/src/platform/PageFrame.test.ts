@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { PullRefresh } from 'vant';
+import { Popup, PullRefresh } from 'vant';
 import PageHost from './PageHost.vue';
-import { initNavigation } from './navigation';
+import { initNavigation, navigateBack, navigateTo } from './navigation';
+import { usePageOverlays } from './pageOverlays';
 import { onPageScroll, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from './lifecycle';
 
 const log: string[] = [];
@@ -74,5 +75,36 @@ describe('page frame', () => {
 
   it('should offer no pull-down refresh to a page without the option', async () => {
     expect((await open({})).findComponent(PullRefresh).exists()).toBe(false);
+  });
+
+  it('should hide a popup left open on a page while another page is on top, and show it again on return', async () => {
+    const withPicker = defineComponent({
+      setup() {
+        const teleport = usePageOverlays();
+        return () => h(Popup, { show: true, teleport, class: 'picker' }, () => '设计文件选择');
+      },
+    });
+    const model = defineComponent({ setup: () => () => h('div', { class: 'model' }, '3D') });
+    host = mount(PageHost, { attachTo: document.body });
+    stop = await initNavigation({
+      routes: [
+        { route: 'pages/index/order/orderDetail', load: async () => withPicker },
+        { route: 'pages/index/3dmodel/3dmodel', load: async () => model },
+      ],
+      entry: 'pages/index/order/orderDetail',
+    });
+    await nextTick();
+    const picker = document.querySelector<HTMLElement>('.picker')!;
+    const shown = () => picker.closest<HTMLElement>('[style*="display: none"]') === null;
+    expect(picker.closest('.q-page-overlays')?.getAttribute('data-route')).toBe('pages/index/order/orderDetail');
+    expect(shown()).toBe(true);
+
+    await navigateTo('/pages/index/3dmodel/3dmodel');
+    await nextTick();
+    expect(shown()).toBe(false);
+
+    await navigateBack();
+    await nextTick();
+    expect(shown()).toBe(true);
   });
 });

@@ -42,6 +42,8 @@ export interface AppEvents {
   ChatMessage: ChatMessageData;
   UpdateMessageList: ChatMessageData;
   UpdateChatMsgList: ChatMessageData;
+  /** The chat socket is logged in again: screens fetch what went by while it was away. */
+  chatSocketLogin: true;
   /** The learned keyboard height in px. */
   keyboardChange: number;
   /** Sent after a deletion; the lists do not read the payload. */
