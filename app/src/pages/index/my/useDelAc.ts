@@ -15,10 +15,6 @@ export const DEL_AC_TEXT = {
 const FINISHED = '3';
 const log = createLogger('pages/index/my/useDelAc');
 
-interface OrderRow {
-  flowState?: string | number;
-}
-
 /** The request wrapper has told the user already about a transport failure and a lost session. */
 function failureToast(reply: Envelope): void {
   if (isResult(reply, -1) || reply.result === '9') return;
