@@ -1,0 +1,5 @@
+export { default as indexList } from './indexList.vue';
+export { default as SortPickerList } from './SortPickerList.vue';
+export { indexListProps } from './props';
+export type { IndexListProps } from './props';
+export type { PickerEntry, PickerGroup } from './sortedGroups';

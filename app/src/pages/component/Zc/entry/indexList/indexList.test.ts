@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { indexList } from './index';
+import { sortedGroups } from './sortedGroups';
+
+const CLIENTS = [
+  { label: '阳光口腔门诊', value: '1' },
+  { label: '  ', value: '2' },
+  { label: ' 博爱齿科 ', value: '3' },
+  { label: 'Apex Dental', value: '4' },
+  { label: '阳明诊所', value: '5' },
+  { label: '3号门诊', value: '6' },
+];
+
+const tags = (list: ReturnType<typeof mount>) => list.findAll('.sort-picker__tag').map((t) => t.text());
+const names = (list: ReturnType<typeof mount>) => list.findAll('.sort-picker__entry').map((t) => t.text());
+
+async function listOf(dataArrList = CLIENTS) {
+  const list = mount(indexList, { props: { dataArrList } });
+  await nextTick();
+  return list;
+}
+
+describe('indexList over SortPickerList', () => {
+  it('should group trimmed names by their initial, A to Z then "#", and drop blank labels', async () => {
+    const list = await listOf();
+    expect(tags(list)).toEqual(['A', 'B', 'Y', '#']);
+    expect(names(list)).toEqual(['Apex Dental', '博爱齿科', '阳光口腔门诊', '阳明诊所', '3号门诊']);
+    expect(list.findAll('.van-index-bar__index').map((t) => t.text())).toEqual(['A', 'B', 'Y', '#']);
+    expect(list.find('.index-list__empty').exists()).toBe(false);
+  });
+
+  it('should filter case-sensitively on every change, and keep all for the empty text', async () => {
+    const list = await listOf();
+    await list.find('.index-list__search-input').setValue('阳');
+    expect(names(list)).toEqual(['阳光口腔门诊', '阳明诊所']);
+    await list.find('.index-list__search-input').setValue('apex');
+    expect(names(list)).toEqual([]);
+    await list.find('.index-list__search-input').setValue('');
+    expect(names(list)).toHaveLength(5);
+  });
+
+  it('should hand over the tapped entry with its trimmed name', async () => {
+    const list = await listOf();
+    await list.findAll('.sort-picker__entry')[1].trigger('click');
+    expect(list.emitted('clickData')).toEqual([[{ label: '博爱齿科', value: '3' }]]);
+  });
+
+  it('should say "没有更多数据了...." for an empty list', async () => {
+    const list = await listOf([]);
+    expect(list.find('.index-list__empty').text()).toBe('没有更多数据了....');
+  });
+
+  it('should show a list that arrives after it was created', async () => {
+    const list = await listOf([]);
+    await list.setProps({ dataArrList: CLIENTS.slice(0, 1) });
+    expect(names(list)).toEqual(['阳光口腔门诊']);
+  });
+
+  it('should group 2,000 names', () => {
+    const many = Array.from({ length: 2000 }, (_, i) => ({ name: `${['张', '李', '王', 'x'][i % 4]}${i}`, value: i }));
+    const groups = sortedGroups(many);
+    expect(groups.map((g) => [g.tag, g.entries.length])).toEqual([['L', 500], ['W', 500], ['X', 500], ['Z', 500]]);
+  });
+});

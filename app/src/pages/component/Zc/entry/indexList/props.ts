@@ -1,0 +1,10 @@
+import type { ExtractPublicPropTypes, PropType } from 'vue';
+import type { SelectEntry } from '@/platform/events';
+
+export const indexListProps = {
+  dataArrList: { type: Array as PropType<SelectEntry[]>, default: () => [] },
+  /** Px above the list, handed to `SortPickerList`. */
+  topHeight: { type: Number, default: 100 },
+};
+
+export type IndexListProps = ExtractPublicPropTypes<typeof indexListProps>;
