@@ -2,7 +2,7 @@ import { ref, type Ref, type ShallowRef } from 'vue';
 import { billQuery } from '@/common/api';
 import { onPageScroll, onReachBottom } from '@/platform/lifecycle';
 import { navigateTo } from '@/platform/navigation';
-import { createFactoryWatch, usePagedList, type PagedReply } from '@/pages/component/Zc/shared/pagedList';
+import { usePagedList, type PagedReply } from '@/pages/component/Zc/shared/pagedList';
 import type { BillRecord } from '@/pages/component/Zc/services/billRows';
 import type { BillFilter } from '@/pages/component/Zc/services/screenpanel';
 
@@ -24,7 +24,6 @@ export function useBillQuery(): BillQueryScreen {
   const paged = usePagedList<BillRecord>({
     fetch: (query) => billQuery(query as Parameters<typeof billQuery>[0]) as Promise<PagedReply<BillRecord>>,
     searchField: 'content',
-    factoryWatch: createFactoryWatch(),
     loading: BILL_LIST_TEXT.loading,
     failure: () => BILL_LIST_TEXT.failed,
     needsFactory: false,

@@ -2,7 +2,7 @@ import { markRaw, type Component } from 'vue';
 import { NetwordOrderQuery, StandardOrderQuery } from '@/common/api';
 import { NetwordScreenPanel } from '../NetwordScreenPanel';
 import { OnlineOrderRow, StandardOrderRow } from '../orderRows';
-import { createFactoryWatch, type OrderListOptions } from '../../shared/pagedList';
+import type { OrderListOptions } from '../../shared/pagedList';
 import { SearchPanel } from '../SearchPanel';
 
 export type OrderListKind = 'online' | 'standard';
@@ -24,7 +24,6 @@ export const ORDER_LIST_KINDS: Readonly<Record<OrderListKind, KindSettings>> = {
     panel: markRaw(NetwordScreenPanel),
     row: markRaw(OnlineOrderRow),
     view: './onlineOrderLook?billId=',
-    factoryWatch: createFactoryWatch(),
   },
   standard: {
     fetch: (query) => StandardOrderQuery(query),
@@ -33,6 +32,5 @@ export const ORDER_LIST_KINDS: Readonly<Record<OrderListKind, KindSettings>> = {
     panel: markRaw(SearchPanel),
     row: markRaw(StandardOrderRow),
     view: './standardOrderLook?billId=',
-    factoryWatch: createFactoryWatch(),
   },
 };

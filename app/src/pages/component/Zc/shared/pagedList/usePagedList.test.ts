@@ -14,7 +14,6 @@ vi.mock('@/platform/lifecycle', () => ({ pageScrollTo: platform.pageScrollTo }))
 vi.mock('@/common/userdata', () => ({ NO_FACTORY: -2, getnowfactory: () => platform.factory }));
 
 const { usePagedList } = await import('./usePagedList');
-const { createFactoryWatch } = await import('./factoryWatch');
 
 /** The list's operation, answered by the test when it chooses. */
 function scriptedOperation() {
@@ -36,7 +35,7 @@ const page = (rows: string[], isNext: boolean): PagedReply<string> => ({ result:
 
 function openList(searchField = 'content') {
   const op = scriptedOperation();
-  const list = usePagedList<string>({ fetch: op.fetch, searchField, factoryWatch: createFactoryWatch() });
+  const list = usePagedList<string>({ fetch: op.fetch, searchField });
   return { op, list };
 }
 
@@ -178,7 +177,7 @@ describe('failures', () => {
   });
 
   it('should treat an operation that throws as a failed request', async () => {
-    const list = usePagedList<string>({ fetch: () => Promise.reject(new Error('down')), searchField: 'content', factoryWatch: createFactoryWatch() });
+    const list = usePagedList<string>({ fetch: () => Promise.reject(new Error('down')), searchField: 'content' });
     await list.reload();
     expect(platform.showToast).toHaveBeenCalledWith('错误');
     expect(platform.hideLoading).toHaveBeenCalled();
@@ -199,23 +198,41 @@ describe('factory', () => {
     expect(platform.showLoading).not.toHaveBeenCalled();
   });
 
-  it('should reload page 1 with the search text only when the factory changed since the last look', async () => {
-    const watch = createFactoryWatch();
-    const op = scriptedOperation();
-    const list = usePagedList<string>({ fetch: op.fetch, searchField: 'content', factoryWatch: watch });
+  it('should reload page 1 with the search text only when the current factory is not the one of its rows', async () => {
+    const { op, list } = openList();
     list.content.value = 'abc';
-
-    await list.judgeFactory();
-    platform.factory = '1';
     await list.judgeFactory();
     expect(op.calls).toHaveLength(0);
 
-    platform.factory = 2;
-    void list.judgeFactory();
-    expect(op.last().query).toEqual({ content: 'abc', pageNum: 1 });
-    await op.last().answer(page([], false));
+    void list.reload();
+    await op.last().answer(page(['order of factory 1'], false));
+    platform.factory = '1';
     await list.judgeFactory();
     expect(op.calls).toHaveLength(1);
+
+    platform.factory = 2;
+    void list.judgeFactory();
+    expect(op.calls).toHaveLength(2);
+    expect(op.last().query).toEqual({ content: 'abc', pageNum: 1 });
+    await op.last().answer(page(['order of factory 2'], false));
+    await list.judgeFactory();
+    expect(op.calls).toHaveLength(2);
+    expect(list.list.value).toEqual(['order of factory 2']);
+  });
+
+  it('should reload a list whose factory was switched before it was ever judged, each list by its own rows', async () => {
+    // Two lists alive at once, as the orders tab's and another screen's: a switch is noticed by both.
+    const first = openList();
+    const second = openList();
+    void first.list.reload();
+    await first.op.last().answer(page(['a'], false));
+    platform.factory = 2;
+    void second.list.reload();
+    await second.op.last().answer(page(['b'], false));
+
+    void first.list.judgeFactory();
+    void second.list.judgeFactory();
+    expect([first.op.calls.length, second.op.calls.length]).toEqual([2, 1]);
   });
 });
 
@@ -226,7 +243,7 @@ describe('feedback options', () => {
   ])('should show the loading text and failure toast of $name, without a factory check', async ({ options, loading, toasts }) => {
     platform.factory = -2;
     const op = scriptedOperation();
-    const list = usePagedList<string>({ fetch: op.fetch, searchField: 'content', factoryWatch: createFactoryWatch(), needsFactory: false, ...options });
+    const list = usePagedList<string>({ fetch: op.fetch, searchField: 'content', needsFactory: false, ...options });
     void list.reload();
     await op.last().answer({ result: '1' });
     expect(platform.showLoading.mock.calls).toEqual(loading);

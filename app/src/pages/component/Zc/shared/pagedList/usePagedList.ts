@@ -4,7 +4,6 @@ import { pageScrollTo } from '@/platform/lifecycle';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
 import { getnowfactory, NO_FACTORY } from '@/common/userdata';
 import { sameId } from '@/tookfun/compute';
-import type { FactoryWatch } from './factoryWatch';
 import { failureText, LIST_TEXT } from './listTexts';
 
 export type ListQuery = Record<string, unknown> & { pageNum: number };
@@ -15,8 +14,6 @@ export interface PagedListOptions<Row> {
   fetch: (query: ListQuery) => Promise<PagedReply<Row>>;
   /** The query field that carries the search text ("content", "clientName"). */
   searchField: string;
-  /** What this kind of list last saw of the current factory. */
-  factoryWatch: FactoryWatch;
   /** The loading text, or false for a list that loads silently; default "正在加载". */
   loading?: string | false;
   /** The toast for a failed page, or undefined for none; default the common result texts. */
@@ -43,7 +40,7 @@ export interface PagedList<Row> {
   refresh(): Promise<void>;
   filterSearch(filter: Record<string, unknown>): Promise<void>;
   loadMore(): Promise<void>;
-  /** Reloads page 1 when the current factory changed since this kind of list last looked. */
+  /** Reloads page 1 when the current factory is not the one this list's rows were asked under. */
   judgeFactory(): Promise<void>;
 }
 
@@ -57,6 +54,8 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   // A reply is applied only while no later request was sent, so a slow page of an old query never lands.
   let latest = 0;
   let outstanding = 0;
+  // The factory of the latest request: the rows belong to it (or are being replaced by its reply).
+  let rowsFactory: string | number | undefined;
 
   const loadingText = options.loading ?? LIST_TEXT.loading;
   const failure = options.failure ?? failureText;
@@ -70,6 +69,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   async function send(query: ListQuery): Promise<void> {
     if (hasNoFactory()) return;
     const ticket = ++latest;
+    rowsFactory = getnowfactory();
     nowNext.value = true;
     outstanding += 1;
     if (loadingText) showLoading(loadingText);
@@ -111,7 +111,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
 
   async function judgeFactory(): Promise<void> {
     if (hasNoFactory()) return;
-    if (options.factoryWatch.changedTo(getnowfactory())) await reload();
+    if (rowsFactory !== undefined && !sameId(rowsFactory, getnowfactory())) await reload();
   }
 
   return { list, pageNum, haveNext, nowNext, content, obj, reload, textSearch, refresh, filterSearch, loadMore, judgeFactory };
