@@ -28,11 +28,12 @@ export function releaseLocalFile(path: string): void {
 export async function nativeFilePath(path: string, name?: string): Promise<string> {
   const file = files.get(path);
   if (!file) return path;
-  const { uri } = await Filesystem.writeFile({ path: name ?? file.name, data: await base64(file.blob), directory: Directory.Cache });
+  const { uri } = await Filesystem.writeFile({ path: name ?? file.name, data: await base64Of(file.blob), directory: Directory.Cache });
   return uri;
 }
 
-function base64(blob: Blob): Promise<string> {
+/** The blob's bytes as bare base64, as the native file plugins take them. */
+export function base64Of(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));

@@ -35,6 +35,8 @@ export interface DownloadOptions {
   url: string;
   timeout: number;
   onProgress?: (p: DownloadProgress) => void;
+  /** Aborting it stops the transfer; the download then rejects. */
+  signal?: AbortSignal;
 }
 
 export interface DownloadResult {
@@ -89,6 +91,8 @@ export async function download(o: DownloadOptions): Promise<DownloadResult> {
   const xhr = new XMLHttpRequest();
   xhr.open('GET', o.url);
   xhr.responseType = 'blob';
+  o.signal?.throwIfAborted();
+  o.signal?.addEventListener('abort', () => xhr.abort(), { once: true });
   if (o.onProgress) {
     const report = o.onProgress;
     xhr.onprogress = (e) =>
