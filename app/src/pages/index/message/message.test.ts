@@ -105,6 +105,20 @@ describe('recommended-factory prompt', () => {
     expect(navigation.navigateTo.mock.calls).toEqual(opened);
   });
 
+  it('should ask once when the tab loads again while the question is open, and again after it was answered', async () => {
+    loggedIn([], []);
+    let answer: (choice: { confirm: boolean; cancel: boolean }) => void = () => undefined;
+    ui.showModal.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await openTab();
+    await openTab();
+    expect(ui.showModal).toHaveBeenCalledTimes(1);
+    answer({ confirm: true, cancel: false });
+    await flushPromises();
+    expect(navigation.navigateTo.mock.calls).toEqual([['../addfactory/addfactory']]);
+    await openTab();
+    expect(ui.showModal).toHaveBeenCalledTimes(2);
+  });
+
   it('should bind one factory after a failure and still bind the other', async () => {
     loggedIn([], RECOMMENDED);
     const tab = await openTab();

@@ -35,6 +35,17 @@ export interface UseMessage {
   closePanel(): void;
 }
 
+// A restart on this tab loads it twice (the address bar's page, then the launch's relaunch): while the
+// question is open, a later load does not ask again.
+let asking: Promise<void> | undefined;
+
+function askForFactory(): Promise<void> {
+  asking ??= showModal({ content: '您还没有添加工厂是否前往添加' })
+    .then(({ confirm }) => (confirm ? navigateTo(ADD_FACTORY_URL) : undefined))
+    .finally(() => (asking = undefined));
+  return asking;
+}
+
 export function useMessage(): UseMessage {
   const recommended = ref<RecommendFactory[]>([]);
   const panelShown = ref(false);
@@ -43,10 +54,7 @@ export function useMessage(): UseMessage {
   async function promptForFactory() {
     recommended.value = [...recofactorys()];
     if (recommended.value.length > 0 && factorys().length === 0) panelShown.value = true;
-    if (getnowfactory() === NO_FACTORY && recommended.value.length === 0) {
-      const { confirm } = await showModal({ content: '您还没有添加工厂是否前往添加' });
-      if (confirm) await navigateTo(ADD_FACTORY_URL);
-    }
+    if (getnowfactory() === NO_FACTORY && recommended.value.length === 0) await askForFactory();
   }
 
   onLoad(() => {
