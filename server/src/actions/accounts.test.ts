@@ -167,17 +167,28 @@ describe('verification codes', () => {
 });
 
 describe('account deletion application', () => {
-  it('should refuse while the user has unfinished orders', async () => {
-    const reply = await call('logOutAccount', {}, callerOf(clinic, 1));
-    expect(reply).toMatchObject({ result: '1' });
+  it.each([
+    ['with its current factory', 1],
+    ['with no current factory (-2)', -2],
+  ])('should refuse while the user has unfinished orders in any factory, asked %s', async (_case, factoryId) => {
+    const reply = await call('logOutAccount', {}, callerOf(clinic, factoryId));
+    expect(reply).toMatchObject({ result: '1', msg: '提交失败：账号有未完成订单' });
     expect(await server.app.db.selectFrom('accountDeletions').selectAll().execute()).toEqual([]);
+  });
+
+  it('should file one application for a double tap', async () => {
+    const user = await server.login(await registered(), 'secret1');
+    const replies = await Promise.all(Array.from({ length: 4 }, () => call('logOutAccount', {}, callerOf(user))));
+    expect(replies.map((r) => r.result)).toEqual(['0', '0', '0', '0']);
+    const rows = await server.app.db.selectFrom('accountDeletions').select('state').where('userId', '=', Number(user.userId)).execute();
+    expect(rows).toEqual([{ state: 0 }]);
   });
 
   it('should file one pending application and keep the user logged in', async () => {
     const user = await server.login(await registered(), 'secret1');
     expect((await call('logOutAccount', {}, callerOf(user))).result).toBe('0');
     expect((await call('logOutAccount', {}, callerOf(user))).result).toBe('0');
-    const rows = await server.app.db.selectFrom('accountDeletions').select(['userId', 'state']).execute();
+    const rows = await server.app.db.selectFrom('accountDeletions').select(['userId', 'state']).where('userId', '=', Number(user.userId)).execute();
     expect(rows).toEqual([{ userId: Number(user.userId), state: 0 }]);
     expect((await call('changeHeads', { picIndex: 2 }, callerOf(user))).result).toBe('0');
   });
@@ -212,6 +223,14 @@ describe('joining and binding factories', () => {
     expect(again.factorys.map((f) => f.value)).toEqual([3]);
     expect(again.recommendFactorys.map((f) => f.factoryId)).toEqual([4]);
     expect((await bind(3, 5)).result).toBe('0');
+  });
+
+  it('should bind once and answer both taps of a double tap', async () => {
+    const user = await server.login(await registered(), 'secret1');
+    await server.app.db.insertInto('recommendedFactories').values({ userId: Number(user.userId), factoryId: 3, onlineUserId: 5, sortOrder: 1 }).execute();
+    const replies = await Promise.all([1, 2].map(() => call('bindFactory', { factoryId: 3, onlineUserId: 5 }, callerOf(user))));
+    expect(replies).toEqual([1, 2].map(() => ({ result: '0', data: { label: '华康口腔技工中心', value: 3, openSockect: '1' } })));
+    expect((await server.login(user.mobilePhone, 'secret1')).factorys.map((f) => f.value)).toEqual([3]);
   });
 
   it('should refuse to bind without a factory', async () => {

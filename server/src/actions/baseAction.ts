@@ -1,5 +1,5 @@
 import { findBinding } from '../db/repos/factories';
-import { deleteRecommendation, findFactory, insertBinding, isRecommended, setPicIndex } from '../db/repos/accounts';
+import { deleteRecommendation, findFactory, insertBinding, isRecommended, isUniqueViolation, setPicIndex } from '../db/repos/accounts';
 import { instant } from '../db/time';
 import { CODE, fail, ok } from '../http/envelope';
 import { int, ParamError } from '../http/params';
@@ -16,13 +16,18 @@ export const baseAction: ActionTable = {
     const factory = await findFactory(db, factoryId);
     if (!factory) return fail(CODE.failed, '工厂不存在');
     const entry = { label: factory.name, value: factory.id, openSockect: '1' };
-    if (await findBinding(db, caller.userId, factoryId)) return ok(entry);
-    if (!(await isRecommended(db, caller.userId, factoryId, onlineUserId))) return fail(CODE.failed, '该工厂不在推荐列表中');
-    await db.transaction().execute(async (trx) => {
+    const bound = await db.transaction().execute(async (trx) => {
+      if (await findBinding(trx, caller.userId, factoryId)) return true;
+      if (!(await isRecommended(trx, caller.userId, factoryId, onlineUserId))) return false;
       await insertBinding(trx, caller.userId, factoryId, instant());
       await deleteRecommendation(trx, caller.userId, factoryId);
+      return true;
+    }).catch(async (err: unknown) => {
+      // A second tap that ran beside the first one: the first one bound it.
+      if (isUniqueViolation(err) && (await findBinding(db, caller.userId, factoryId))) return true;
+      throw err;
     });
-    return ok(entry);
+    return bound ? ok(entry) : fail(CODE.failed, '该工厂不在推荐列表中');
   }),
 
   changePic: userAction(async ({ params, caller, services: { db } }) => {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { FactoryCaller } from '../auth/access';
+import { cancelPendingDeletion } from '../db/repos/accounts';
 import { agentHospitalsOf, dictionariesOf, doctorsOf, labelOf, orderFormSettings, ownClient, ownClients, type Choice } from '../db/repos/dictionaries';
 import {
   CHANGEABLE_STATES,
@@ -25,7 +26,6 @@ import { filterText, idParam, inputTimeRange, parseParas } from '../http/orderIn
 import { clinicOrderHead } from './orderTexts';
 import { okPage, pageNumOf } from '../http/paged';
 import { factoryAction, type ActionTable } from '../http/types';
-import { usingTheAccount } from './accountUse';
 
 const STATE_TEXTS: Readonly<Record<number, string>> = { 0: '暂存', 1: '已发送', 2: '已受理', 4: '已退回' };
 const FORM_TYPE_TEXTS: Readonly<Record<number, string>> = { 0: '新做', 1: '返工', 2: '返修' };
@@ -195,7 +195,7 @@ export const cloudOrderAction: ActionTable = {
     return ok(await clientLists(services.db, client));
   }),
 
-  postAdd: usingTheAccount(async ({ params, caller, services }): Promise<Reply> => {
+  postAdd: factoryAction(async ({ params, caller, services }): Promise<Reply> => {
     const paras = parseParas(params, onlineOrderParas);
     const { db } = services;
     const billId = paras.billId ? Number(paras.billId) : undefined;
@@ -212,10 +212,14 @@ export const cloudOrderAction: ActionTable = {
     const sent = paras.isSend === 1;
     const state = { flowState: sent ? ONLINE_STATE.sent : ONLINE_STATE.saved, updatedAt: now, sentAt: sent ? now : null };
     const id = await db.transaction().execute(async (trx) => {
-      if (billId === undefined) {
-        return insertOnlineOrder(trx, { ...checked.order, ...state, userId: caller.userId, factoryId: caller.factoryId, inputTime: now }, checked.parts);
-      }
-      return (await replaceOnlineOrder(trx, billId, { ...checked.order, ...state }, checked.parts)) ? billId : undefined;
+      const stored =
+        billId === undefined
+          ? await insertOnlineOrder(trx, { ...checked.order, ...state, userId: caller.userId, factoryId: caller.factoryId, inputTime: now }, checked.parts)
+          : (await replaceOnlineOrder(trx, billId, { ...checked.order, ...state }, checked.parts))
+            ? billId
+            : undefined;
+      if (stored !== undefined) await cancelPendingDeletion(trx, caller.userId, now);
+      return stored;
     });
     return id === undefined ? fail(CODE.failed, '订单已发送工厂，不能修改') : ok({ billId: id });
   }),

@@ -1,4 +1,5 @@
 import type { FactoryCaller } from '../auth/access';
+import { cancelPendingDeletion } from '../db/repos/accounts';
 import {
   evaluationPhotoPaths,
   findEvaluation,
@@ -17,7 +18,6 @@ import { ParamError, int, text, type Params } from '../http/params';
 import { parasOf } from '../http/paras';
 import { recordPictures } from './pictureUploads';
 import { factoryAction, type ActionInput, type ActionTable } from '../http/types';
-import { usingTheAccount } from './accountUse';
 
 const MAX_COMMENT_CHARS = 1000;
 const ITEMS = ['item1', 'item2', 'item3', 'item4', 'item5'] as const;
@@ -101,6 +101,7 @@ async function postAdd({ params, caller, services, files }: ActionInput<FactoryC
     const eid = await db.transaction().execute(async (trx) => {
       const inputTime = instant();
       const photoIds = await recordPictures(trx, files, caller.userId, inputTime);
+      await cancelPendingDeletion(trx, caller.userId, inputTime);
       return insertEvaluation(trx, { factoryOrderId: billId, userId: caller.userId, items, other, inputTime, photoIds });
     });
     return ok({ eid });
@@ -115,5 +116,5 @@ export const orderEvaluateAction: ActionTable = {
   orderSearch: factoryAction(orderSearch),
   noEvalSearch: factoryAction(noEvalSearch),
   viewOrder: factoryAction(viewOrder),
-  postAdd: usingTheAccount(postAdd),
+  postAdd: factoryAction(postAdd),
 };

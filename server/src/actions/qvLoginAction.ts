@@ -3,11 +3,10 @@ import { hashPassword } from '../auth/password';
 import { CodeAlreadyUsed, matchCode, spendCode } from '../auth/verificationCodes';
 import {
   deleteSessionsOf,
+  fileDeletionApplication,
   findFactoryByCode,
   findUserByPhone,
-  hasPendingDeletion,
   insertBinding,
-  insertDeletionApplication,
   insertUser,
   isLoginNameTaken,
   isUniqueViolation,
@@ -91,9 +90,13 @@ export const qvLoginAction: ActionTable = {
 
   // The account deletion application (the app's "logOutAccount"); the user stays logged in while the lab
   // carries it out, so the session is kept.
+  // The order check runs here over all of the user's orders, so a user without a factory (-2) can apply too.
   logout: userAction(async ({ caller, services: { db } }) => {
-    if (await hasUnfinishedOrders(db, caller.userId)) return fail(CODE.failed, '提交失败：账号有未完成订单');
-    if (!(await hasPendingDeletion(db, caller.userId))) await insertDeletionApplication(db, caller.userId, instant());
-    return ok(undefined, '注销申请已提交');
+    const filed = await db.transaction().execute(async (trx) => {
+      if (await hasUnfinishedOrders(trx, caller.userId)) return false;
+      await fileDeletionApplication(trx, caller.userId, instant());
+      return true;
+    });
+    return filed ? ok(undefined, '注销申请已提交') : fail(CODE.failed, '提交失败：账号有未完成订单');
   }),
 };

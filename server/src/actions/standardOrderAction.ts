@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import type { FactoryCaller } from '../auth/access';
+import { cancelPendingDeletion } from '../db/repos/accounts';
 import { deliveryAddressesOf, ownClient, ownClients, type DeliveryAddressRow } from '../db/repos/dictionaries';
 import { pageOf, pageWindow } from '../db/repos/paging';
 import { standardProducts, standardProductsByGlideNo, standardTypes, type StandardProductRow, type StandardTypeRow } from '../db/repos/products';
@@ -13,7 +14,6 @@ import { clinicOrderHead } from './orderTexts';
 import { okPage, pageNumOf } from '../http/paged';
 import { ParamError, type Params } from '../http/params';
 import { factoryAction, type ActionTable } from '../http/types';
-import { usingTheAccount } from './accountUse';
 
 const STATE_TEXTS: Readonly<Record<number, string>> = { 0: '已提交', 1: '已受理', 2: '已发货', 4: '已退回' };
 const JOIN_TYPE_TEXTS: Readonly<Record<string, string>> = { 1: '代付', 2: '到付', 3: '寄付' };
@@ -168,7 +168,7 @@ export const standardOrderAction: ActionTable = {
     return ok({ expressInfoList: (await deliveryAddressesOf(services.db, [client.id])).map(addressEntry) });
   }),
 
-  postAdd: usingTheAccount(async ({ params, caller, services }): Promise<Reply> => {
+  postAdd: factoryAction(async ({ params, caller, services }): Promise<Reply> => {
     const record = submittedRecord(params);
     const { db } = services;
     const refused = (msg: string) => fail(CODE.failed, msg);
@@ -188,8 +188,9 @@ export const standardOrderAction: ActionTable = {
     if (repeated) return refused(`料号 ${repeated.glideNo} 重复`);
 
     const now = instant();
-    const id = await db.transaction().execute((trx) =>
-      insertStandardOrder(
+    const id = await db.transaction().execute(async (trx) => {
+      await cancelPendingDeletion(trx, caller.userId, now);
+      return insertStandardOrder(
         trx,
         {
           factoryId: caller.factoryId,
@@ -209,8 +210,8 @@ export const standardOrderAction: ActionTable = {
           const { refGlideNo, mnemonicCode, refInfo, labelCode } = product;
           return { standardProductId: product.id, glideNo, refGlideNo, mnemonicCode, refInfo, labelCode, amount };
         }),
-      ),
-    );
+      );
+    });
     return ok({ billId: id });
   }),
 };

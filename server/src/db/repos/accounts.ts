@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database, Factory, NewUser, User } from '../schema';
 
 /** A row that a unique constraint refused, on either dialect: a concurrent request got there first. */
@@ -96,13 +96,13 @@ export async function upsertJoinApplication(
   await db.insertInto('joinApplications').values({ ...application, state: PENDING, decidedAt: null, decidedBy: null }).execute();
 }
 
-export async function hasPendingDeletion(db: Kysely<Database>, userId: number): Promise<boolean> {
-  const row = await db.selectFrom('accountDeletions').select('id').where('userId', '=', userId).where('state', '=', PENDING).executeTakeFirst();
-  return row !== undefined;
-}
-
-export async function insertDeletionApplication(db: Kysely<Database>, userId: number, createdAt: string): Promise<void> {
-  await db.insertInto('accountDeletions').values({ userId, state: PENDING, createdAt, decidedAt: null }).execute();
+/** Files the user's deletion application, unless one is pending already. */
+export async function fileDeletionApplication(db: Kysely<Database>, userId: number, createdAt: string): Promise<void> {
+  await db
+    .insertInto('accountDeletions')
+    .values({ userId, state: PENDING, createdAt, decidedAt: null })
+    .onConflict((oc) => oc.column('userId').where('state', '=', sql.lit(PENDING)).doNothing())
+    .execute();
 }
 
 const CANCELLED = 2;
