@@ -9,6 +9,9 @@ export type ApiFile = string | { path: string; name?: string };
 /** The two-way choices the screens send as 0/1 or as the radio button's text. */
 export type Flag = 0 | 1 | '0' | '1';
 
+/** A small code the screens keep as a number or as the radio button's text. */
+export type Code = number | '0' | '1';
+
 /** A product line of an online order as the form sends it. */
 export interface OnlineOrderProductInput {
   /** "" for a typed product name. */
@@ -16,7 +19,8 @@ export interface OnlineOrderProductInput {
   productName: string;
   tooth?: { lt: string; rt: string; lb: string; rb: string } | null;
   amount?: number | '' | null;
-  joinType: string;
+  /** Present once the tooth picker was confirmed for the line. */
+  joinType?: string;
 }
 
 /** An accessory sent along with its count. */
@@ -77,9 +81,9 @@ export interface ArgTypes {
   startTime: string;
   endTime: string;
   /** 0 by date received, 1 by date shipped. */
-  timeType: Flag;
+  timeType: Code;
   /** 0 new work, 1 rework. */
-  orderType: Flag;
+  orderType: Code;
   // Evaluations and complaints
   content: string;
   pageNum: number;
@@ -96,7 +100,8 @@ export interface ArgTypes {
   addContent: string;
   // Chat
   groupId: Id;
-  groupState: Flag;
+  /** 0 open groups, 1 finished ones. */
+  groupState: Code;
   glideNo: string;
   clientName: string;
   mtype: number;

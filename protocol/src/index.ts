@@ -6,3 +6,4 @@ export * from './envelope';
 export * from './operationTypes';
 export * from './replies';
 export * from './socket';
+export * from './wire';

@@ -1,7 +1,7 @@
 // Every server operation, built from the shared catalogue: the rows say the wire order,
 // where the session parameters go, whether the record is cleaned and how files travel.
 import {
-  actFor,
+  argsRecord,
   isResult,
   operation,
   type ApiFile,
@@ -11,8 +11,9 @@ import {
   type OperationName,
   type ReplyOf,
   type UpdateDescriptor,
+  type WireContext,
+  wireParams,
 } from '@quorvane/protocol';
-import { deletenullobj } from '@/tookfun/compute';
 import { beserverpath, getlogintype } from './address';
 import { b_uploadFile, b_uploadFile_awit, requests, sessionquery, type Params, type UploadFile } from './request';
 import { getnowfactory, getuserdata, sessionId, userId } from './userdata';
@@ -23,47 +24,17 @@ export type { ApiFile };
 /** The app's function of operation N: its row's arguments in, its reply's envelope out. */
 export type ApiCall<N extends OperationName> = (...args: ArgsOf<N>) => Promise<ReplyOf<N>>;
 
-const SESSION_FIELDS = ['userId', 'sessionId', 'factoryId'] as const;
-
 const isAbsent = (value: unknown) => value === undefined || value === null || value === '';
 const pathOf = (file: ApiFile) => (typeof file === 'string' ? file : file.path);
 const actionUrl = (op: Operation) => `${beserverpath()}/${op.path}`;
 const uploadUrl = (op: Operation, act: string) => `${actionUrl(op)}?act=${act}&${sessionquery()}`;
 
-function argsOf(op: Operation, values: readonly unknown[]): Params {
-  if (op.named) return { ...(values[0] as Params) };
-  return Object.fromEntries(op.args.map((name, i) => [name, values[i]]));
-}
-
-function sessionValue(op: Operation, field: (typeof SESSION_FIELDS)[number], args: Params): unknown {
-  if (op.sessionOverride?.includes(field)) return args[field];
-  return field === 'userId' ? userId() : field === 'sessionId' ? sessionId() : getnowfactory();
-}
-
-/**
- * The parameter record in wire order. `paras` stays a record here, so that uploaded files can
- * join it; the request and upload wrappers send every record-valued parameter as JSON text.
- */
-function wireParams(op: Operation, args: Params): Params {
-  const out: Params = {};
-  // A later token wins and takes its own place in the order.
-  const put = (key: string, value: unknown) => {
-    delete out[key];
-    out[key] = value;
+/** The session and the client's own values as the session store holds them now. */
+function clientContext(): WireContext {
+  return {
+    session: { userId: userId(), sessionId: sessionId(), factoryId: getnowfactory() },
+    computed: (name, from) => (from === 'logType' ? getlogintype() : getuserdata()[name]),
   };
-  for (const token of op.wire) {
-    if ('act' in token) put('act', actFor(op.act, args));
-    else if ('session' in token) SESSION_FIELDS.forEach((field) => put(field, sessionValue(op, field, args)));
-    else if ('arg' in token) {
-      if (!(op.optional?.includes(token.arg) && isAbsent(args[token.arg]))) put(token.arg, args[token.arg]);
-    } else if ('paras' in token) put('paras', Object.fromEntries(token.paras.map((field) => [field, args[field]])));
-    else if ('record' in token) Object.entries((args.record as Params | undefined) ?? {}).forEach(([key, value]) => put(key, value));
-    else put(token.computed, token.from === 'logType' ? getlogintype() : getuserdata()[token.computed]);
-  }
-  for (const member of op.jsonMembers ?? []) {
-    if (out[member] !== undefined && out[member] !== null) out[member] = JSON.stringify(out[member]);
-  }
-  return op.cleaned ? deletenullobj(out) : out;
 }
 
 function filesOf(value: unknown): ApiFile[] {
@@ -72,7 +43,7 @@ function filesOf(value: unknown): ApiFile[] {
 }
 
 async function send(op: Operation, args: Params): Promise<Envelope> {
-  const params = wireParams(op, args);
+  const params = wireParams(op, args, clientContext());
   const upload = op.upload;
   if (!upload) return requests(actionUrl(op), params);
 
@@ -101,7 +72,7 @@ async function send(op: Operation, args: Params): Promise<Envelope> {
 function define<N extends OperationName>(name: N): ApiCall<N> {
   const op = operation(name);
   // The envelope is the server's; its shape per operation is the catalogue's promise.
-  return (...values) => send(op, argsOf(op, values)) as Promise<ReplyOf<N>>;
+  return (...values) => send(op, argsRecord(op, values)) as Promise<ReplyOf<N>>;
 }
 
 // Account and session

@@ -1,5 +1,5 @@
 // The one road to the server: every reply, also a failure, comes back as an envelope.
-import { isResult, type Envelope } from '@quorvane/protocol';
+import { isResult, wireText, type Envelope } from '@quorvane/protocol';
 import { request, upload } from '@/platform/http';
 import { showToast } from '@/platform/ui';
 import { reLaunch } from '@/platform/navigation';
@@ -22,14 +22,9 @@ const RELOGIN_ROUTE = '/pages/index/login/login?relogin=true';
 const RELOGIN_DELAY = 1500;
 const uploadFailed = (): Envelope<never> => ({ result: -2, msg: '文件上传失败' });
 
-function fieldText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
 function withQuery(url: string, params: Params): string {
   const query = Object.entries(params)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(fieldText(value))}`)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(wireText(value))}`)
     .join('&');
   if (!query) return url;
   const joiner = !url.includes('?') ? '?' : /[?&]$/.test(url) ? '' : '&';
@@ -102,7 +97,7 @@ export async function b_uploadFile<T = unknown>(
   form: Params = {},
   onProgress?: (percent: number) => void,
 ): Promise<Envelope<T>> {
-  const formData = Object.fromEntries(Object.entries(form).map(([key, value]) => [key, fieldText(value)]));
+  const formData = Object.fromEntries(Object.entries(form).map(([key, value]) => [key, wireText(value)]));
   log.debug('upload', url, files.map((f) => f.name), formData);
   let reply: { status: number; text: string } | undefined;
   try {

@@ -2,32 +2,8 @@
 
 type Json = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function isEmpty(value: unknown): boolean {
-  return value === '' || value === null || value === undefined || (Array.isArray(value) && value.length === 0);
-}
-
-function clean(value: unknown): void {
-  if (Array.isArray(value)) value.forEach(clean);
-  else if (isRecord(value)) deletenullobj(value);
-}
-
-/**
- * Removes, in place, every field holding "", null, undefined or an empty list, and cleans the
- * records inside nested records and lists the same way. 0 and false stay; list elements are
- * never removed, so positions in a list keep their meaning.
- */
-export function deletenullobj<T extends object>(record: T): T {
-  const fields = record as Json;
-  for (const key of Object.keys(fields)) {
-    if (isEmpty(fields[key])) delete fields[key];
-    else clean(fields[key]);
-  }
-  return record;
-}
+// One cleaning rule for the query records the screens build and the operations the catalogue marks as cleaned.
+export { deletenullobj } from '@quorvane/protocol';
 
 /** The values of `field` of all elements, joined with ",". */
 export function arrayvalmerge(list: ReadonlyArray<Json> | null | undefined, field: string): string {

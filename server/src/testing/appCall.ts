@@ -1,4 +1,4 @@
-import { actFor, operation, type Operation } from '@quorvane/protocol';
+import { operation, wireEntries, wireParams, type Operation } from '@quorvane/protocol';
 import type { Reply } from '../http/envelope';
 
 /** The caller's session parameters, as the app keeps them. */
@@ -24,38 +24,17 @@ export interface CallOptions {
 
 const SESSION_FIELDS = ['userId', 'sessionId', 'factoryId'] as const;
 
-const text = (value: unknown): string =>
-  value === undefined || value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
-
-const isEmpty = (value: unknown) => value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0);
-
 /**
- * An operation's parameters in its catalogue wire order, built the way the app builds them: a later token wins and
- * takes its own place, session parameters where the row puts them, `paras` as JSON text, empty fields dropped where
- * the row is cleaned. The client's own values (the login type, fields of its stored user data) come in `args`.
+ * An operation's parameters as the app builds them, by the one builder they share; `paras` with the extra fields
+ * joined. The client's own values (the login type, fields of its stored user data) come in `args`.
  */
-function wireParams(op: Operation, args: Record<string, unknown>, caller: CallerIds): [string, string][] {
-  const out = new Map<string, unknown>();
-  const put = (key: string, value: unknown) => {
-    out.delete(key);
-    out.set(key, value);
-  };
-  for (const token of op.wire) {
-    if ('act' in token) put('act', actFor(op.act, args));
-    else if ('session' in token) SESSION_FIELDS.forEach((field) => put(field, op.sessionOverride?.includes(field) ? args[field] : caller[field]));
-    else if ('arg' in token) {
-      if (!(op.optional?.includes(token.arg) && isEmpty(args[token.arg]))) put(token.arg, args[token.arg]);
-    } else if ('paras' in token) put('paras', Object.fromEntries(token.paras.map((field) => [field, args[field]])));
-    else if ('record' in token) Object.entries((args.record as Record<string, unknown> | undefined) ?? {}).forEach(([key, value]) => put(key, value));
-    else put(token.computed, args[token.computed] ?? (token.from === 'logType' ? 0 : ''));
-  }
-  return [...out].filter(([, value]) => !(op.cleaned && isEmpty(value))).map(([key, value]) => [key, text(value)]);
-}
-
-/** `paras` with more fields than the catalogue row names. */
-function withParas(params: [string, string][], extra: Record<string, unknown>): [string, string][] {
-  if (!Object.keys(extra).length) return params;
-  return params.map(([key, value]): [string, string] => (key === 'paras' ? [key, JSON.stringify({ ...JSON.parse(value), ...extra })] : [key, value]));
+function appParams(op: Operation, args: Record<string, unknown>, caller: CallerIds, extraParas: Record<string, unknown>): [string, string][] {
+  const params = wireParams(op, args, {
+    session: caller,
+    computed: (name, from) => args[name] ?? (from === 'logType' ? 0 : ''),
+  });
+  if (Object.keys(extraParas).length && params.paras !== undefined) params.paras = { ...(params.paras as Record<string, unknown>), ...extraParas };
+  return wireEntries(params);
 }
 
 async function replyOf(response: Response, name: string): Promise<Reply> {
@@ -87,7 +66,7 @@ export async function callOperation(
   { files = [], extraParas = {} }: CallOptions = {},
 ): Promise<Reply> {
   const op = operation(name);
-  const params = withParas(wireParams(op, args, caller), extraParas);
+  const params = appParams(op, args, caller, extraParas);
   if (!files.length) return replyOf(await fetch(`${url}/${op.path}?${new URLSearchParams(params)}`), name);
   const upload = op.upload;
   if (!upload || upload.kind === 'combined') throw new Error(`${name} takes no single-request upload`);
@@ -111,7 +90,7 @@ export async function submitOnlineOrderWithFiles(
   const { fileAct, queryAct } = op.upload;
   const uploads = await Promise.all(files.map((file, i) => postForm(uploadUrl(url, op, fileAct, caller), name, [], [[file.name ?? `file${i}`, file]])));
   if (uploads.some((u) => u.result !== '0')) return { uploads };
-  const params = withParas(wireParams(op, args, caller), { files: uploads.map((u) => u.data) });
+  const params = appParams(op, args, caller, { files: uploads.map((u) => u.data) });
   const reply = await replyOf(await fetch(`${uploadUrl(url, op, queryAct, caller)}&${new URLSearchParams(params)}`), name);
   return { uploads, reply };
 }
