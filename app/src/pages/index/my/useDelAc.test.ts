@@ -11,6 +11,8 @@ const success = vi.hoisted(() => ({ showSuccessToast: vi.fn() }));
 vi.mock('@/common/api', () => api);
 vi.mock('@/platform/ui', () => ui);
 vi.mock('@/platform/successToast', () => success);
+const session = vi.hoisted(() => ({ factory: 1 as string | number }));
+vi.mock('@/common/userdata', () => ({ NO_FACTORY: -2, getnowfactory: () => session.factory }));
 
 const { confirmDeletion } = await import('./useDelAc');
 
@@ -29,6 +31,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   api.orderquery.mockReset();
   api.logOutAccount.mockReset();
+  session.factory = 1;
 });
 
 describe('deletion application', () => {
@@ -87,6 +90,19 @@ describe('deletion application', () => {
     api.orderquery.mockResolvedValue(page);
     await confirmDeletion();
     expect(api.logOutAccount).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(seen);
+    expect(ui.hideLoading).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['accepted', { result: '0' }, ['success 注销申请已提交!']],
+    ['refused for unfinished orders', { result: '1', msg: '提交失败：账号有未完成订单' }, ['toast 提交失败：账号有未完成订单']],
+  ])('should leave the order check to the server for a user without a factory: %s', async (_case, reply, seen) => {
+    session.factory = -2;
+    api.logOutAccount.mockResolvedValue(reply);
+    await confirmDeletion();
+    expect(api.orderquery).not.toHaveBeenCalled();
+    expect(api.logOutAccount).toHaveBeenCalledTimes(1);
     expect(toasts()).toEqual(seen);
     expect(ui.hideLoading).toHaveBeenCalled();
   });

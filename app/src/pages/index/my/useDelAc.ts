@@ -3,6 +3,8 @@ import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui';
 import { showSuccessToast } from '@/platform/successToast';
 import { logOutAccount, orderquery } from '@/common/api';
 import { createLogger } from '@/common/log';
+import { getnowfactory, NO_FACTORY } from '@/common/userdata';
+import { sameId } from '@/tookfun/compute';
 
 export const DEL_AC_TEXT = {
   question: '是否确定注销账号？(将于15个工作日内完成)',
@@ -21,23 +23,30 @@ function failureToast(reply: Envelope): void {
   showToast(typeof reply.msg === 'string' && reply.msg.trim() !== '' ? reply.msg : DEL_AC_TEXT.failed);
 }
 
+/** True when the first page of the current factory's orders holds no unfinished order; tells the user why not. */
+async function ordersAllFinished(): Promise<boolean> {
+  const orders = await orderquery({ content: '', pageNum: 1 });
+  if (!isResult(orders, 0) || !Array.isArray(orders.data)) {
+    log.error('no order list to check before the deletion application', orders.result);
+    failureToast(orders);
+    return false;
+  }
+  if (orders.data.some((order) => String(order.flowState) !== FINISHED)) {
+    showToast(DEL_AC_TEXT.unfinishedOrders, { duration: 2000 });
+    return false;
+  }
+  return true;
+}
+
 /**
  * The application is sent only when the first page of the factory orders holds no unfinished order,
- * and reported as submitted only when the server accepts it.
+ * and reported as submitted only when the server accepts it. Without a factory there is no order list
+ * to ask (the server refuses factory -2): the server checks all of the user's orders itself.
  */
 export async function applyForDeletion(): Promise<void> {
   showLoading(DEL_AC_TEXT.submitting);
   try {
-    const orders = await orderquery({ content: '', pageNum: 1 });
-    if (!isResult(orders, 0) || !Array.isArray(orders.data)) {
-      log.error('no order list to check before the deletion application', orders.result);
-      failureToast(orders);
-      return;
-    }
-    if (orders.data.some((order) => String(order.flowState) !== FINISHED)) {
-      showToast(DEL_AC_TEXT.unfinishedOrders, { duration: 2000 });
-      return;
-    }
+    if (!sameId(getnowfactory(), NO_FACTORY) && !(await ordersAllFinished())) return;
     const reply = await logOutAccount();
     if (isResult(reply, 0)) showSuccessToast(DEL_AC_TEXT.submitted);
     else failureToast(reply);
