@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DOMWrapper, flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 
 const hooks = vi.hoisted(() => ({
   load: [] as Array<(query: Record<string, string>) => unknown>,
   pageScroll: [] as Array<(e: { scrollTop: number }) => void>,
 }));
 const api = vi.hoisted(() => ({ CargoCountSeach: vi.fn(), InitOnlineAddOrder: vi.fn() }));
+// The select page answers with the entry the test names.
+const select = vi.hoisted(() => ({ pick: undefined as unknown, openSelectPanel: vi.fn() }));
 
 vi.mock('@/common/api', () => api);
 vi.mock('@/platform/lifecycle', () => ({
@@ -17,6 +19,7 @@ vi.mock('@/platform/ui', async () => ({ ...(await import('@/common/fakes/platfor
 vi.mock('@/platform/system', async () => (await import('@/common/fakes/platform')).system);
 vi.mock('@/platform/navigation', async () => (await import('@/common/fakes/platform')).navigation);
 vi.mock('@/platform/backInterceptors', () => ({ addBackInterceptor: () => () => undefined }));
+vi.mock('@/pages/index/order/SelectPanelOpen', () => ({ openSelectPanel: select.openSelectPanel }));
 
 const { ui, storage } = await import('@/common/fakes/platform');
 const { useCargoCount } = await import('./useCargoCount');
@@ -46,6 +49,10 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 2, 5));
   storage.removeStorageSync('dataarr');
+  select.pick = undefined;
+  select.openSelectPanel.mockImplementation(async (_list: unknown, onChoice: (entry: unknown) => void) => {
+    if (select.pick) onChoice(select.pick);
+  });
   api.CargoCountSeach.mockResolvedValue({ result: '0', data: WITH_MONEY });
   api.InitOnlineAddOrder.mockResolvedValue({ result: '0', data: { clientList: CLIENTS } });
 });
@@ -59,7 +66,8 @@ describe('cargo statistics', () => {
     expect(ui.hideLoading).toHaveBeenCalledTimes(1);
     expect(screen.report.value).toEqual(WITH_MONEY);
     expect(api.InitOnlineAddOrder).toHaveBeenCalledWith();
-    expect(screen.clients()).toEqual(CLIENTS);
+    await screen.chooseClient();
+    expect(select.openSelectPanel).toHaveBeenCalledWith(CLIENTS, expect.any(Function));
   });
 
   it('should send nothing on a date, radio or client choice, and send all of them on "统计"', async () => {
@@ -67,7 +75,8 @@ describe('cargo statistics', () => {
     screen.pickRange({ start: '2023-12-01', end: '2024-02-29' });
     screen.timeType.value = '1';
     screen.orderType.value = '1';
-    screen.pickClient(CLIENTS[1]);
+    select.pick = CLIENTS[1];
+    await screen.chooseClient();
     expect(api.CargoCountSeach).toHaveBeenCalledTimes(1);
     expect(screen.rangeText.value).toBe('2023-12-01 至 2024-02-29');
     expect(screen.clientName.value).toBe('仁和齿科');
@@ -80,7 +89,8 @@ describe('cargo statistics', () => {
     const screen = await open();
     screen.pickRange({ start: '2023-12-01', end: '2024-02-29' });
     screen.timeType.value = '1';
-    screen.pickClient(CLIENTS[0]);
+    select.pick = CLIENTS[0];
+    await screen.chooseClient();
     await screen.clear();
     expect(api.CargoCountSeach).toHaveBeenLastCalledWith('', '2024-3-5', '2024-3-5', '0', '0');
     expect([screen.clientName.value, screen.timeType.value, screen.orderType.value, screen.rangeText.value]).toEqual(['', '0', '0', '2024-3-5至2024-3-5']);
@@ -103,7 +113,8 @@ describe('cargo statistics', () => {
     api.InitOnlineAddOrder.mockResolvedValue({ result: '1' });
     const screen = await open();
     expect(ui.showToast).toHaveBeenCalledWith('失败');
-    expect(screen.clients()).toEqual([CLIENTS[0]]);
+    await screen.chooseClient();
+    expect(select.openSelectPanel).toHaveBeenCalledWith([CLIENTS[0]], expect.any(Function));
   });
 });
 
@@ -130,12 +141,12 @@ describe('cargo statistics page', () => {
     page.unmount();
   });
 
-  it('should show "请选择" until a client is picked from the list', async () => {
+  it('should show "请选择" until a client is picked on the select page', async () => {
     const page = await mountPage(WITH_MONEY);
     expect(page.find('.cargo-count__client-name').text()).toBe('请选择');
+    select.pick = CLIENTS[0];
     await page.find('.cargo-count__client').trigger('click');
-    const body = new DOMWrapper(document.body);
-    await body.findAll('.client-list .van-cell').find((cell) => cell.text() === '华康口腔')!.trigger('click');
+    await flushPromises();
     expect(page.find('.cargo-count__client-name').text()).toBe('华康口腔');
     expect(api.CargoCountSeach).toHaveBeenCalledTimes(1);
     page.unmount();

@@ -5,6 +5,7 @@ import { onLoad, onPageScroll } from '@/platform/lifecycle';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
 import type { SelectEntry } from '@/platform/events';
+import { openSelectPanel } from '@/pages/index/order/SelectPanelOpen';
 import type { DateRange } from '@/pages/component/Zc/orders/filterPanel';
 import { rangeText } from '@/pages/component/Zc/orders/filterPanel';
 
@@ -36,11 +37,10 @@ export interface CargoCountScreen {
   orderType: Ref<Choice>;
   report: ShallowRef<CargoReport>;
   scrollTop: Ref<number>;
-  /** The client list the chooser offers, as last stored. */
-  clients(): SelectEntry[];
+  /** Opens the select page on the stored client list; a pick sets the client, nothing is counted. */
+  chooseClient(): Promise<void>;
   count(): Promise<void>;
   pickRange(range: DateRange): void;
-  pickClient(client: SelectEntry): void;
   clear(): Promise<void>;
 }
 
@@ -86,6 +86,11 @@ export function useCargoCount(): CargoCountScreen {
     else showToast('失败');
   }
 
+  function pickClient(client: SelectEntry): void {
+    clientId.value = client.value;
+    clientName.value = client.label;
+  }
+
   onLoad(async () => {
     reset();
     await count();
@@ -103,16 +108,12 @@ export function useCargoCount(): CargoCountScreen {
     orderType,
     report,
     scrollTop,
-    clients: () => getStorageSync<SelectEntry[]>(CLIENT_LIST_KEY) ?? [],
+    chooseClient: () => openSelectPanel(getStorageSync<SelectEntry[]>(CLIENT_LIST_KEY) ?? [], pickClient),
     count,
     pickRange(picked) {
       startTime.value = picked.start;
       endTime.value = picked.end;
       range.value = rangeText(picked);
-    },
-    pickClient(client) {
-      clientId.value = client.value;
-      clientName.value = client.label;
     },
     async clear() {
       reset();

@@ -1,1 +1,0 @@
-export { default as clientList } from './clientList.vue';
