@@ -6,6 +6,14 @@ export type Id = number | string;
 /** A file handed to an operation: its local path, or the path with the upload field name. */
 export type ApiFile = string | { path: string; name?: string };
 
+/** A file an order holds already, by its server path: sent again in `files`, never uploaded again. */
+export interface StoredFileRef {
+  filePath: string;
+}
+
+/** A photo or file of an online order: a new one to upload, or one the order holds already. */
+export type OrderFileInput = ApiFile | StoredFileRef;
+
 /** The two-way choices the screens send as 0/1 or as the radio button's text. */
 export type Flag = 0 | 1 | '0' | '1';
 
@@ -73,8 +81,8 @@ export interface ArgTypes {
   /** "YYYY-MM-DD", padded or not, or "". */
   clientTime: string;
   products: OnlineOrderProductInput[];
-  pictures: ApiFile[];
-  otherFiles: ApiFile[];
+  pictures: OrderFileInput[];
+  otherFiles: OrderFileInput[];
   /** 1 sends the order to the factory, 0 only saves it. */
   isSend: 0 | 1;
   // Statistics

@@ -1,5 +1,5 @@
 import './fakes/mockPlatform';
-import { operations, type ApiFile, type NamedArgs } from '@quorvane/protocol';
+import { operations, type NamedArgs, type OrderFileInput } from '@quorvane/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from './api';
 import { beserverpath } from './address';
@@ -96,7 +96,7 @@ describe('uploads', () => {
     expect(upload.files).toEqual([{ name: 'file', path: 'blob:pic' }]);
   });
 
-  const onlineOrder = (pictures: ApiFile[], otherFiles: ApiFile[]): NamedArgs<'OnlineOrderDataSubmit'> => ({
+  const onlineOrder = (pictures: OrderFileInput[], otherFiles: OrderFileInput[]): NamedArgs<'OnlineOrderDataSubmit'> => ({
     clientId: 1, doctorId: 2, doctorName: '王医生', agentHosp: 3, agentHospName: '分院', suffererName: '李四', age: 30, sex: '1',
     formType: 0, modelType: '1', clientGlideNo: 'C-1', toothColor: 'A2', plantSystem: '', isTest: 0, isUrgent: 0, remark: '',
     accessory: [], clientTime: '2024-03-05', products: [{ productId: 9, productName: '全瓷冠', joinType: '' }],
@@ -135,6 +135,22 @@ describe('uploads', () => {
     await expect(api.OnlineOrderDataSubmit(onlineOrder(['blob:p0'], ['blob:doc']))).resolves.toEqual({ result: -2, msg: '文件上传失败' });
     expect(http.upload.mock.calls.map((call) => call[0].files[0].name)).toEqual(['file0', 'file1']);
     expect(http.request).not.toHaveBeenCalled();
+  });
+
+  it('an order loaded for change names its kept files by path and uploads only the new ones', async () => {
+    http.upload.mockResolvedValueOnce({ status: 200, text: '{"result":"0","data":{"fileId":5}}' });
+    http.request.mockResolvedValueOnce({ status: 200, text: '{"result":"0"}' });
+    const done = api.OnlineOrderDataSubmit(onlineOrder([{ filePath: 'sysUploads/a.jpg' }, 'blob:new'], [{ filePath: 'sysUploads/b.stl' }]));
+    await vi.waitFor(() => expect(http.request).toHaveBeenCalled(), { timeout: 2000 });
+    await done;
+    expect(http.upload.mock.calls.map((call) => call[0].files)).toEqual([[{ name: 'file1', path: 'blob:new' }]]);
+    expect(JSON.parse(wire(sent())[5][1]).files).toEqual([{ filePath: 'sysUploads/a.jpg' }, { filePath: 'sysUploads/b.stl' }, { fileId: 5 }]);
+  });
+
+  it('an order whose files are all kept uploads nothing and still names them', async () => {
+    await api.OnlineOrderDataSubmit(onlineOrder([{ filePath: 'sysUploads/a.jpg' }], []));
+    expect(http.upload).not.toHaveBeenCalled();
+    expect(JSON.parse(wire(sent())[5][1]).files).toEqual([{ filePath: 'sysUploads/a.jpg' }]);
   });
 
   it('an online order without files is one plain request without files', async () => {

@@ -9,7 +9,10 @@ import {
   type Envelope,
   type Operation,
   type OperationName,
+  type OrderFileInput,
   type ReplyOf,
+  type StoredFileRef,
+  type UploadRule,
   type UpdateDescriptor,
   type WireContext,
   wireParams,
@@ -37,30 +40,38 @@ function clientContext(): WireContext {
   };
 }
 
-function filesOf(value: unknown): ApiFile[] {
+function filesOf(value: unknown): OrderFileInput[] {
   if (Array.isArray(value)) return value.filter((file) => !isAbsent(file));
-  return isAbsent(value) ? [] : [value as ApiFile];
+  return isAbsent(value) ? [] : [value as OrderFileInput];
+}
+
+const isStored = (file: OrderFileInput): file is StoredFileRef => typeof file !== 'string' && 'filePath' in file;
+
+/** Photos and files of an online order: new ones uploaded by themselves first, kept ones named again by path. */
+async function sendWithFiles(op: Operation, upload: Extract<UploadRule, { kind: 'combined' }>, args: Params, params: Params): Promise<Envelope> {
+  const joined = upload.arguments.flatMap((name) => filesOf(args[name]));
+  if (joined.length === 0) return requests(actionUrl(op), params);
+  const kept = joined.filter(isStored).map(({ filePath }) => ({ filePath }));
+  const files: UploadFile[] = joined.flatMap((file, i) =>
+    isStored(file) ? [] : [{ name: typeof file !== 'string' && file.name ? file.name : `file${i}`, path: pathOf(file) }],
+  );
+  let uploaded: unknown[] = [];
+  if (files.length) {
+    const stored = await b_uploadFile_awit(uploadUrl(op, upload.fileAct), files);
+    if (!isResult(stored, 0)) return stored;
+    uploaded = stored.data ?? [];
+  }
+  const paras = { ...(params.paras as Params), files: [...kept, ...uploaded] };
+  return requests(uploadUrl(op, upload.queryAct), { ...params, paras });
 }
 
 async function send(op: Operation, args: Params): Promise<Envelope> {
   const params = wireParams(op, args, clientContext());
   const upload = op.upload;
   if (!upload) return requests(actionUrl(op), params);
+  if (upload.kind === 'combined') return sendWithFiles(op, upload, args, params);
 
-  if (upload.kind === 'combined') {
-    const joined = upload.arguments.flatMap((name) => filesOf(args[name]));
-    if (joined.length === 0) return requests(actionUrl(op), params);
-    const files: UploadFile[] = joined.map((file, i) => ({
-      name: typeof file !== 'string' && file.name ? file.name : `file${i}`,
-      path: pathOf(file),
-    }));
-    const stored = await b_uploadFile_awit(uploadUrl(op, upload.fileAct), files);
-    if (!isResult(stored, 0)) return stored;
-    const paras = { ...(params.paras as Params), files: stored.data };
-    return requests(uploadUrl(op, upload.queryAct), { ...params, paras });
-  }
-
-  const chosen = filesOf(args[upload.argument]);
+  const chosen = filesOf(args[upload.argument]).filter((file): file is ApiFile => !isStored(file));
   if (chosen.length === 0) return requests(actionUrl(op), params);
   const files: UploadFile[] =
     upload.kind === 'indexed'
