@@ -44,7 +44,7 @@ function parseBody(text: string): Envelope | undefined | 'invalid' {
 }
 
 function onSessionLost(): void {
-  showToast('连接失败,正在重新登录.');
+  showToast('连接失败,正在重新登录.', { keep: true });
   const settings = readuserconfig();
   if (settings?.mobilePhone && settings.password) {
     setTimeout(() => void reLaunch(RELOGIN_ROUTE), RELOGIN_DELAY);

@@ -68,4 +68,15 @@ describe('ui', () => {
     await flush();
     expect(visible('.van-toast').map((el) => el.textContent?.trim())).toEqual(['上传失败']);
   });
+
+  it('should let no other toast replace a kept one while it shows, and show the next one after it', async () => {
+    showToast('连接失败,正在重新登录.', { keep: true, duration: 200 });
+    showToast('没有权限');
+    await flush();
+    expect(visible('.van-toast--text').map((el) => el.textContent?.trim())).toEqual(['连接失败,正在重新登录.']);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    showToast('获取失败');
+    await flush();
+    expect(visible('.van-toast--text').map((el) => el.textContent?.trim())).toEqual(['获取失败']);
+  });
 });

@@ -16,6 +16,8 @@ export interface ToastOptions {
   duration?: number;
   /** Blocks touches while the toast shows. */
   mask?: boolean;
+  /** No other toast replaces this one while it shows (the lost-session notice before its relaunch). */
+  keep?: boolean;
 }
 
 export interface ModalOptions {
@@ -36,13 +38,17 @@ allowMultipleToast(true);
 
 let toast: ToastWrapperInstance | undefined;
 let loading: ToastWrapperInstance | undefined;
+let keptUntil = 0;
 
 export function showToast(title: string, o: ToastOptions = {}): void {
+  const duration = o.duration ?? 1500;
+  if (!o.keep && Date.now() < keptUntil) return;
+  keptUntil = o.keep ? Date.now() + duration : 0;
   toast?.close();
   toast = showVantToast({
     type: 'text',
     message: title,
-    duration: o.duration ?? 1500,
+    duration,
     forbidClick: o.mask ?? false,
     wordBreak: 'break-word',
   });
