@@ -5,6 +5,7 @@ import { casePhotoJpeg, caseReportPdf } from '../files/samples';
 import { callOperation, submitOnlineOrderWithFiles, type CallerIds } from '../testing/appCall';
 import { startTestServer, type TestServer } from '../testing/server';
 import { acceptOnlineOrder, returnOnlineOrder } from './onlineOrders';
+import { recordStep } from './production';
 import { LabRefused } from './staffChat';
 
 let server: TestServer;
@@ -112,6 +113,26 @@ describe('accepting an online order', () => {
     const before = await factoryOrderCount();
     await expect(acceptOnlineOrder(deps(), request)).rejects.toBeInstanceOf(LabRefused);
     expect(await factoryOrderCount()).toBe(before);
+  });
+
+  it('should give the accepted order the production steps, received by the staff member, so that the lab can advance it', async () => {
+    const onlineOrderId = await sentOrder(false);
+    const { factoryOrderId } = await acceptOnlineOrder(deps(), { staffUserId: STAFF_1, onlineOrderId });
+    const detail = async () =>
+      ((await callOperation(server.url, 'orderdetailquery', { billId: factoryOrderId }, session())) as Reply<Row>).data as { flowStateStr: string; flows: Row[] };
+    const before = await detail();
+    expect(before.flows.map((f) => [f.pathName, f.userName, f.scanTime !== ''])).toEqual([
+      ['收件', '陈静', true],
+      ['设计', '', false],
+      ['切削', '', false],
+      ['上瓷', '', false],
+      ['质检', '', false],
+      ['出货', '', false],
+    ]);
+    expect(await recordStep(deps(), { staffUserId: STAFF_1, billId: factoryOrderId })).toEqual({ stepNo: 2, pathName: '设计' });
+    const after = await detail();
+    expect(after.flows[1]).toMatchObject({ pathName: '设计', userName: '陈静' });
+    expect(after.flowStateStr).toBe('切削');
   });
 });
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { addMember, ensureGroupOfOrder } from '../db/repos/chat';
 import { dictionariesOf, labelOf } from '../db/repos/dictionaries';
-import { FLOW_STATE } from '../db/repos/factoryOrders';
+import { FLOW_STATE, PRODUCTION_STEPS } from '../db/repos/factoryOrders';
 import { factoryStaff, staffFactory } from '../db/repos/lab';
 import {
   insertAcceptedOrder,
@@ -43,7 +43,7 @@ const caseFileKind = (path: string): CaseFileKind => (kindOf(path) === 'pdf' ? '
 
 /**
  * Takes a sent online order into production: a factory order with the order's lines (at the client's prices),
- * accessories and files, received today, and its chat group of the order's user and the factory's lab staff.
+ * accessories and files, received today by the staff member (its first production step done), and its chat group of the order's user and the factory's lab staff.
  * The online order is then accepted and points at the factory order. All of it or nothing.
  */
 export async function acceptOnlineOrder(deps: LabDeps, input: { staffUserId: number; onlineOrderId: number }): Promise<AcceptedOrder> {
@@ -99,6 +99,11 @@ export async function acceptOnlineOrder(deps: LabDeps, input: { staffUserId: num
         return { productId: l.productId, productName: l.productName, unit: price?.unit ?? '', lt: l.lt, rt: l.rt, lb: l.lb, rb: l.rb, amount: l.amount, priceCents: price?.priceCents ?? 0 };
       }),
       files.map((f) => ({ storedFileId: f.storedFileId, kind: f.kind === 'photo' ? 'photo' : caseFileKind(f.path) })),
+      PRODUCTION_STEPS.map((pathName, i) => ({
+        stepNo: i + 1,
+        pathName,
+        ...(i === 0 ? { userName: operationer, workerUserId: input.staffUserId, scanTime: now } : { userName: '', workerUserId: null, scanTime: null }),
+      })),
     );
 
     const group = await ensureGroupOfOrder(db, factoryOrderId, now);

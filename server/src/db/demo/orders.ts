@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { FLOW_STATE } from '../repos/factoryOrders';
+import { FLOW_STATE, PRODUCTION_STEPS } from '../repos/factoryOrders';
 import type { CaseFileKind, Database, NewCaseFile, NewFactoryOrder, NewFactoryOrderLine, NewProductionStep } from '../schema';
 import { storeDemoCaseFiles, type DemoCaseFiles } from './caseFiles';
 import { DEMO_CLIENTS, DEMO_OTHER_CLINIC_CLIENT } from './clients';
@@ -9,7 +9,6 @@ import { DEMO_USERS } from './users';
 
 export const DEMO_ORDER_ID = 1;
 
-const STEPS = ['收件', '设计', '切削', '上瓷', '质检', '出货'];
 const DAYS_TO_SHIP = 4;
 
 const PATIENTS = [
@@ -50,10 +49,10 @@ interface Plan {
 
 /** How far a case of this age has come: its state and how many production steps are done. */
 function progress(age: number, n: number): { flowState: number; stepsDone: number } {
-  if (age >= 10) return n % 13 === 7 ? { flowState: FLOW_STATE.closed, stepsDone: 2 } : { flowState: FLOW_STATE.shipped, stepsDone: STEPS.length };
+  if (age >= 10) return n % 13 === 7 ? { flowState: FLOW_STATE.closed, stepsDone: 2 } : { flowState: FLOW_STATE.shipped, stepsDone: PRODUCTION_STEPS.length };
   if (age <= 1) return { flowState: FLOW_STATE.received, stepsDone: 1 };
   if (n % 4 === 3) return { flowState: FLOW_STATE.paused, stepsDone: 2 };
-  return { flowState: FLOW_STATE.inProduction, stepsDone: Math.min(STEPS.length - 1, 1 + Math.floor(age / 2)) };
+  return { flowState: FLOW_STATE.inProduction, stepsDone: Math.min(PRODUCTION_STEPS.length - 1, 1 + Math.floor(age / 2)) };
 }
 
 function ages(recent: number[], every: number, upTo: number): number[] {
@@ -179,10 +178,10 @@ interface Making {
 }
 
 function steps(orderId: number, making: Making): NewProductionStep[] {
-  return STEPS.map((pathName, i) => {
+  return PRODUCTION_STEPS.map((pathName, i) => {
     const done = i < making.stepsDone;
     const worker = i % 2 === 0 ? { userName: making.operationer, workerUserId: making.staffUserId } : { userName: WORKERS[making.n % WORKERS.length], workerUserId: null };
-    const day = i === STEPS.length - 1 ? DAYS_TO_SHIP : i * 0.4;
+    const day = i === PRODUCTION_STEPS.length - 1 ? DAYS_TO_SHIP : i * 0.4;
     return {
       factoryOrderId: orderId,
       stepNo: i + 1,
@@ -197,7 +196,7 @@ function caseFiles(orderId: number, making: Making, files: DemoCaseFiles): NewCa
   const kinds: Array<[CaseFileKind, number]> = files.photos.slice(0, 1 + (making.n % files.photos.length)).map((id) => ['photo', id]);
   if (making.stepsDone >= 2) kinds.push(['cad', files.stl]);
   if (making.stepsDone >= 2 && making.n % 2 === 1) kinds.push(['cad', files.ply]);
-  if (making.stepsDone === STEPS.length) kinds.push(['report', files.report]);
+  if (making.stepsDone === PRODUCTION_STEPS.length) kinds.push(['report', files.report]);
   return kinds.map(([kind, storedFileId], i) => ({ factoryOrderId: orderId, storedFileId, kind, sortOrder: i + 1 }));
 }
 

@@ -8,6 +8,9 @@ export const FLOW_STATE = { received: 1, inProduction: 2, shipped: 3, paused: 4,
 
 export const FINISHED_STATES: readonly number[] = [FLOW_STATE.shipped, FLOW_STATE.closed];
 
+/** The production path every factory's orders follow; the first step is done when the order is received. */
+export const PRODUCTION_STEPS = ['收件', '设计', '切削', '上瓷', '质检', '出货'] as const;
+
 /** Whose orders: a clinic user's own clients in one factory. */
 export interface OrderScope {
   userId: number;

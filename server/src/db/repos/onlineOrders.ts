@@ -6,6 +6,7 @@ import type {
   NewFactoryOrder,
   NewFactoryOrderLine,
   NewOnlineOrder,
+  NewProductionStep,
   OnlineOrder,
   OnlineOrderFileKind,
   OnlineOrderUpdate,
@@ -262,9 +263,11 @@ export async function insertAcceptedOrder(
   order: NewFactoryOrder,
   lines: Omit<NewFactoryOrderLine, 'factoryOrderId' | 'lineNo'>[],
   caseFiles: Omit<NewCaseFile, 'factoryOrderId' | 'sortOrder'>[],
+  steps: Omit<NewProductionStep, 'factoryOrderId'>[],
 ): Promise<number> {
   const { id } = await db.insertInto('factoryOrders').values(order).returning('id').executeTakeFirstOrThrow();
   if (lines.length) await db.insertInto('factoryOrderLines').values(lines.map((l, i) => ({ ...l, factoryOrderId: id, lineNo: i + 1 }))).execute();
   if (caseFiles.length) await db.insertInto('caseFiles').values(caseFiles.map((f, i) => ({ ...f, factoryOrderId: id, sortOrder: i + 1 }))).execute();
+  if (steps.length) await db.insertInto('productionSteps').values(steps.map((step) => ({ ...step, factoryOrderId: id }))).execute();
   return id;
 }
