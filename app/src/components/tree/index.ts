@@ -1,0 +1,3 @@
+export { default as TreeList } from './TreeList.vue';
+export { treeListProps } from './props';
+export type { TreeListProps } from './props';
