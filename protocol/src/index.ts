@@ -7,3 +7,4 @@ export * from './operationTypes';
 export * from './replies';
 export * from './socket';
 export * from './wire';
+export * from './requiredFields';
