@@ -165,15 +165,23 @@ describe('conversation window', () => {
   it('should put missed messages in place, take withdrawals over and keep own unsent ones last', () => {
     setHistory(3, history(3));
     appendMessage(message(0, { stime: '9', delivery: 'unsent' }));
-    const added = mergeMissed([message(1), message(2, { type: -1, msg: '"陈静" 撤回了一条信息' }), message(3), message(4), message(5)]);
-    expect(added).toBe(2);
-    expect(openConversation.messages.map((m) => [m.rid, m.type])).toEqual([
-      [1, 0],
-      [2, -1],
-      [3, 0],
-      [4, 0],
-      [5, 0],
-      [0, 0],
+    const stored = appendMessage(message(0, { stime: '8', delivery: 'unsent' }));
+    const added = mergeMissed([
+      message(1),
+      message(2, { type: -1, msg: '"陈静" 撤回了一条信息' }),
+      message(3),
+      message(4),
+      message(5, { stime: '8' }),
     ]);
+    expect(added).toBe(1);
+    expect(openConversation.messages.map((m) => [m.rid, m.type, m.delivery])).toEqual([
+      [1, 0, undefined],
+      [2, -1, undefined],
+      [3, 0, undefined],
+      [4, 0, undefined],
+      [5, 0, undefined],
+      [0, 0, 'unsent'],
+    ]);
+    expect(stored.rid).toBe(5);
   });
 });

@@ -234,23 +234,33 @@ export function findMessage(match: (message: ChatMessage) => boolean): ChatMessa
   return conversation.messages.find(match);
 }
 
-/** Puts messages fetched after a reconnect into place by record id, before the own messages still on their way. */
+/**
+ * Puts messages fetched after a reconnect into place by record id, before the own messages still on their
+ * way. An own message whose reply was lost but which the server stored is known by its `stime`, and settles.
+ */
 export function mergeMissed(fetched: ChatMessage[]): number {
   const known = new Map(conversation.messages.filter((m) => !m.delivery).map((m) => [String(m.rid), m]));
+  const onTheirWay = new Map(conversation.messages.filter((m) => m.delivery).map((m) => [`${m.userId}/${m.stime}`, m]));
   let added = 0;
   const settled: ChatMessage[] = [];
   for (const message of fetched) {
     const present = known.get(String(message.rid));
+    const stored = message.stime ? onTheirWay.get(`${message.userId}/${message.stime}`) : undefined;
     if (present) {
       if (message.type === -1 && present.type !== -1) Object.assign(present, { type: -1, msg: message.msg, date: message.date });
       settled.push(present);
+    } else if (stored) {
+      onTheirWay.delete(`${message.userId}/${message.stime}`);
+      Object.assign(stored, { rid: message.rid, date: message.date });
+      delete stored.delivery;
+      delete stored.refused;
+      settled.push(stored);
     } else {
       settled.push(message);
       added += 1;
     }
   }
-  const onTheirWay = conversation.messages.filter((m) => m.delivery);
-  conversation.messages = [...settled, ...onTheirWay];
+  conversation.messages = [...settled, ...onTheirWay.values()];
   conversation.windowSize += added;
   return added;
 }
