@@ -17,6 +17,7 @@ vi.mock('@/common/api', () => api);
 
 const { default: addfactory } = await import('./addfactory.vue');
 const { clearUserData, getuserdata, loadSession } = await import('@/common/userdata');
+const { interceptBack } = await import('@/platform/backInterceptors');
 
 const FACTORIES = [
   { label: '晨光义齿', value: 1, openSockect: '1' },
@@ -122,5 +123,16 @@ describe('application', () => {
     await screen!.find('.addfactory__actions button').trigger('click');
     expect((field('所在医院/门诊').element as HTMLInputElement).value).toBe('阳光口腔门诊');
     expect(getuserdata().hospName).toBe('阳光口腔门诊');
+  });
+
+  it('should close the dialog as cancelled on the system back, and leave the next back to the page', async () => {
+    openScreen(FACTORIES, 1);
+    await screen!.find('.addfactory__actions button').trigger('click');
+    await field('所在医院/门诊').setValue('别的门诊');
+    expect(interceptBack()).toBe(true);
+    await flushPromises();
+    expect(dialogOpen()).toBe(false);
+    expect(getuserdata().hospName).toBe('阳光口腔门诊');
+    expect(interceptBack()).toBe(false);
   });
 });

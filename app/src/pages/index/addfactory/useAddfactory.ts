@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue';
 import type { FactoryEntry } from '@quorvane/protocol';
+import { useCloseOnBack } from '@/platform/useCloseOnBack';
 import { showToast } from '@/platform/ui';
 import { applyaddfactory } from '@/common/api';
 import { factorys, factrory_IdGetindex, factrory_IndexGetId, getnowfactory, getuserdata, setuserdata } from '@/common/userdata';
@@ -33,6 +34,7 @@ export function useAddfactory(): UseAddfactory {
     dialogShown.value = false;
     hospName.value = getuserdata().hospName ?? '';
   }
+  useCloseOnBack(() => dialogShown.value, cancelDialog);
 
   function apply(): boolean {
     if (inCode.value === '') {

@@ -39,4 +39,14 @@ describe('headselectp', () => {
     expect(marked(chooser).indexOf(true)).toBe(1);
     chooser.unmount();
   });
+
+  it('should ask to close on the system back only while it is shown', async () => {
+    const { interceptBack } = await import('@/platform/backInterceptors');
+    const chooser = mount(headselectp, { props: { show: true, picIndex: 1 }, attachTo: document.body, global: INLINE_OVERLAYS });
+    expect(interceptBack()).toBe(true);
+    expect(chooser.emitted('close')).toEqual([[]]);
+    await chooser.setProps({ show: false });
+    expect(interceptBack()).toBe(false);
+    chooser.unmount();
+  });
 });
