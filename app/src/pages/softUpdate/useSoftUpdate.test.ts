@@ -65,15 +65,22 @@ describe('upgrade', () => {
   });
 
   it.each([
-    ['another status', () => http.download.mockResolvedValue({ status: 404, tempFilePath: 'blob:x' })],
+    ['another status', () => http.download.mockImplementation(async (o: { onProgress: (p: { progress: number }) => void }) => {
+      o.onProgress({ progress: 100 });
+      return { status: 404, tempFilePath: 'blob:x' };
+    })],
     ['a failed transfer', () => http.download.mockRejectedValue(new Error('offline'))],
-  ])('should keep the progress bar and install nothing after %s', async (_case, arrange) => {
+  ])('should show the failure and give the button back after %s, and download again on the next tap', async (_case, arrange) => {
     arrange();
     const page = openPage();
     await page.upgrade();
-    expect(page.downloading.value).toBe(true);
+    expect([page.downloading.value, page.progress.value]).toEqual([false, 0]);
     expect(runtime.installPackage).not.toHaveBeenCalled();
-    expect(ui.showToast).not.toHaveBeenCalled();
+    expect(ui.showToast.mock.calls).toEqual([['下载升级包失败']]);
+
+    http.download.mockResolvedValue({ status: 200, tempFilePath: 'blob:pkg-2' });
+    await page.upgrade();
+    expect(runtime.installPackage).toHaveBeenCalledWith('blob:pkg-2');
   });
 
   it('should hand the address to the system on iOS instead of downloading', async () => {

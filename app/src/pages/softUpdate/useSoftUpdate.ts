@@ -8,6 +8,7 @@ import { DOWNLOAD_TIMEOUT } from '@/config';
 import { createLogger } from '@/common/log';
 
 export const INSTALL_FAILED = '安装升级包失败';
+export const DOWNLOAD_FAILED = '下载升级包失败';
 
 const log = createLogger('pages/softUpdate/useSoftUpdate');
 
@@ -67,21 +68,27 @@ export function useSoftUpdate(): UseSoftUpdate {
       return;
     }
     downloading.value = true;
+    progress.value = 0;
+    let path: string | undefined;
     try {
       const result = await download({
         url: record.url,
         timeout: DOWNLOAD_TIMEOUT,
         onProgress: (p) => (progress.value = p.progress),
       });
-      // Anything but 200 leaves the bar where it stopped; the user leaves with the back arrow.
-      if (result.status !== 200) {
-        log.error('package download answered', result.status);
-        return;
-      }
-      await install(result.tempFilePath);
+      if (result.status === 200) path = result.tempFilePath;
+      else log.error('package download answered', result.status);
     } catch (err) {
       log.error('package download failed', err);
     }
+    // A 404 page also fills the bar: a failure gives the button back, so the user can try again.
+    if (path === undefined) {
+      downloading.value = false;
+      progress.value = 0;
+      showToast(DOWNLOAD_FAILED);
+      return;
+    }
+    await install(path);
   }
 
   return { lines, downloading, progress, upgrade };
