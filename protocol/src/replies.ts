@@ -1,17 +1,18 @@
 // The `data` of each operation's reply, as the server builds it and the screens read it.
+// Type aliases rather than interfaces, so that a screen may keep them where loose records are taken.
 import type { FactoryEntry, UserData } from './account';
 import type { ChatFrameData } from './socket';
 
 /** One entry of a server dictionary or pick list: the text shown and the id sent. */
-export interface Choice {
+export type Choice = {
   label: string;
   value: string;
-}
+};
 
 // Factory orders
 
 /** A row of the factory order list. */
-export interface FactoryOrderRow {
+export type FactoryOrderRow = {
   billId: number;
   glideNo: string;
   flowState: number;
@@ -24,10 +25,10 @@ export interface FactoryOrderRow {
   /** The product names of the order's lines, joined by ",". */
   productName: string;
   acceptTime: string;
-}
+};
 
 /** One line of an order detail; the line's own id, as one product may stand on several lines. */
-export interface OrderDetailProduct {
+export type OrderDetailProduct = {
   productId: number;
   productName: string;
   unit: string;
@@ -38,18 +39,18 @@ export interface OrderDetailProduct {
   amount: number;
   /** Only where the user may see money. */
   price?: string;
-}
+};
 
 /** One production step; `scanTime` is empty while the step is pending. */
-export interface ProductionStepRecord {
+export type ProductionStepRecord = {
   processId: number;
   pathName: string;
   userName: string;
   scanTime: string;
-}
+};
 
 /** The order detail record of a factory order. */
-export interface OrderDetail {
+export type OrderDetail = {
   billId: number;
   glideNo: string;
   clientGlideNo: string;
@@ -84,11 +85,11 @@ export interface OrderDetail {
   flows: ProductionStepRecord[];
   /** Reads this one order only; absent on a shared order's own read. */
   shareToken?: string;
-}
+};
 
 // Online and standard orders: the head both views start with
 
-export interface ClinicOrderHead {
+export type ClinicOrderHead = {
   billId: number;
   flowState: number;
   flowStateStr: string;
@@ -96,10 +97,10 @@ export interface ClinicOrderHead {
   backReason: string;
   clientId: string;
   clientName: string;
-}
+};
 
 /** A row of the online order list. */
-export interface OnlineOrderRow {
+export type OnlineOrderRow = {
   billId: number;
   clientGlideNo: string;
   suffererName: string;
@@ -109,10 +110,10 @@ export interface OnlineOrderRow {
   inputTime: string;
   flowState: number;
   flowStateStr: string;
-}
+};
 
 /** One product line of an online order. */
-export interface OnlineOrderLine {
+export type OnlineOrderLine = {
   /** "" for a typed product name. */
   productId: string;
   productName: string;
@@ -122,10 +123,10 @@ export interface OnlineOrderLine {
   rb: string;
   amount: number;
   joinType: string;
-}
+};
 
 /** An online order as its view and the form read it. */
-export interface OnlineOrderRecord extends ClinicOrderHead {
+export type OnlineOrderRecord = ClinicOrderHead & {
   agentHosp: string;
   agentHospName: string;
   doctorId: string;
@@ -153,17 +154,17 @@ export interface OnlineOrderRecord extends ClinicOrderHead {
   photos: string[];
   files: string[];
   inputTime: string;
-}
+};
 
 /** The lists that hang on the chosen client of the online order form. */
-export interface OnlineClientLists {
+export type OnlineClientLists = {
   doctors: Choice[];
   isShowAgent: 0 | 1;
   agentHosps: Choice[];
-}
+};
 
 /** The Init of the online order form: settings, the user's clients, the dictionaries, the lists of the first client. */
-export interface OnlineOrderInit {
+export type OnlineOrderInit = {
   /** The required-field flags, field name to "1" (required) or anything else. */
   verify: Record<string, string>;
   /** "1": product lines may carry typed product names. */
@@ -180,13 +181,13 @@ export interface OnlineOrderInit {
   hotRemark_datadict: Choice[];
   accessory_datadict: Choice[];
   joinType_datadict: Choice[];
-}
+};
 
 /** With a bill id ("toUpdate") the Init carries the order too. */
 export type OnlineOrderInitReply = OnlineOrderInit & Partial<OnlineOrderRecord>;
 
 /** A product the client may order. */
-export interface CatalogueProduct {
+export type CatalogueProduct = {
   productId: string;
   productName: string;
   spec: string;
@@ -194,30 +195,30 @@ export interface CatalogueProduct {
   unit: string;
   /** In yuan. */
   price: number;
-}
+};
 
-export interface OnlineOrderProducts {
+export type OnlineOrderProducts = {
   types: Choice[];
   products: CatalogueProduct[];
-}
+};
 
 /** What the server keeps of one uploaded file; the online order carries these in `files`. */
-export interface StoredFileRecord {
+export type StoredFileRecord = {
   fileId: number;
   filePath: string;
   fileName: string;
   fieldName: string;
   size: number;
   kind: string;
-}
+};
 
 /** The reply of a saved or sent order. */
-export interface SavedOrder {
+export type SavedOrder = {
   billId: number;
-}
+};
 
 /** A row of the standard-part order list. */
-export interface StandardOrderRow {
+export type StandardOrderRow = {
   billId: number;
   inputTime: string;
   flowState: number;
@@ -228,19 +229,19 @@ export interface StandardOrderRow {
   productTotal: number;
   /** The delivery method's text. */
   joinType: string;
-}
+};
 
 /** One line of a standard-part order. */
-export interface StandardOrderLine {
+export type StandardOrderLine = {
   glideNo: string;
   ext1: string;
   ext2: string;
   ext3: string;
   ext4: string;
   amount: number;
-}
+};
 
-export interface StandardOrderRecord extends ClinicOrderHead {
+export type StandardOrderRecord = ClinicOrderHead & {
   /** The delivery method's text; its code is `joinTypeValue`. */
   joinType: string;
   joinTypeValue: string;
@@ -253,32 +254,32 @@ export interface StandardOrderRecord extends ClinicOrderHead {
   remark: string;
   inputTime: string;
   products: StandardOrderLine[];
-}
+};
 
 /** A delivery address of a client; its fields are copied into the order as they are. */
-export interface DeliveryAddress {
+export type DeliveryAddress = {
   expressId: string;
   ext1: string;
   linkman: string;
   addr: string;
   phone: string;
   ext2: string;
-}
+};
 
-export interface StandardClientLists {
+export type StandardClientLists = {
   expressInfoList: DeliveryAddress[];
-}
+};
 
 /** The Init of the standard-part order form. */
-export interface StandardOrderInit extends StandardClientLists {
+export type StandardOrderInit = StandardClientLists & {
   clientList: Choice[];
-}
+};
 
 /** With a bill id the form starts from a copy of that order. */
 export type StandardOrderInitReply = StandardOrderInit & Partial<StandardOrderRecord>;
 
 /** A standard part. */
-export interface StandardProduct {
+export type StandardProduct = {
   productId: string;
   glideNo: string;
   ext1: string;
@@ -288,19 +289,19 @@ export interface StandardProduct {
   name: string;
   unit: string;
   typeId: string;
-}
+};
 
 /** The product type tree; the root is "全部分类" with an empty `data`. */
-export interface ProductTypeNode {
+export type ProductTypeNode = {
   name: string;
   data: string;
   sonNodes: ProductTypeNode[];
-}
+};
 
 // Bills, statistics, evaluations, complaints
 
 /** A row of the bill list. */
-export interface BillRow {
+export type BillRow = {
   accountId: number;
   clientName: string;
   accountMonth: string;
@@ -308,10 +309,10 @@ export interface BillRow {
   accountMoney: string;
   isChecked: number;
   remark: string;
-}
+};
 
 /** An order of one bill. */
-export interface BillOrderRow {
+export type BillOrderRow = {
   billId: number;
   glideNo: string;
   formType: number;
@@ -322,26 +323,26 @@ export interface BillOrderRow {
   productName: string;
   /** "" where the user may not see money. */
   orderMoney: string;
-}
+};
 
-export interface ProductReportRow {
+export type ProductReportRow = {
   productName: string;
   unit: string;
   amount: number;
   /** Only where the user may see money. */
   subTotal?: string;
-}
+};
 
 /** The cargo volume statistics. */
-export interface ProductReport {
+export type ProductReport = {
   showMoneyPower: boolean;
   reportList: ProductReportRow[];
   allAmount: number;
   allTotal?: string;
-}
+};
 
 /** A row of the evaluated orders. */
-export interface EvaluationRow {
+export type EvaluationRow = {
   eid: number;
   billId: number;
   glideNo: string;
@@ -352,10 +353,10 @@ export interface EvaluationRow {
   flowState: number;
   flowStateStr: string;
   other: string;
-}
+};
 
 /** A finished order nobody has rated yet. */
-export interface UnratedOrderRow {
+export type UnratedOrderRow = {
   billId: number;
   glideNo: string;
   flowState: number;
@@ -367,10 +368,10 @@ export interface UnratedOrderRow {
   doctorName: string;
   productName: string;
   acceptTime: string;
-}
+};
 
 /** One evaluation with its photos (server paths). */
-export interface Evaluation {
+export type Evaluation = {
   eid: number;
   billId: number;
   glideNo: string;
@@ -384,28 +385,28 @@ export interface Evaluation {
   score: number;
   inputTime: string;
   photos: string[];
-}
+};
 
-export interface SavedEvaluation {
+export type SavedEvaluation = {
   eid: number;
-}
+};
 
-export interface ComplaintInit {
+export type ComplaintInit = {
   ctype_datadict: Choice[];
-}
+};
 
 /** A row of the user's complaints; `ctype` is the category's text here. */
-export interface ComplaintRow {
+export type ComplaintRow = {
   cid: number;
   ctype: string;
   inputTime: string;
   addContent: string;
   flowState: number;
   flowStateStr: string;
-}
+};
 
 /** One complaint with the factory's reply; the pictures are server paths. */
-export interface Complaint {
+export type Complaint = {
   cid: number;
   /** The category's value; its text is `ctypeStr`. */
   ctype: string;
@@ -418,16 +419,16 @@ export interface Complaint {
   replyTime: string;
   photos: string[];
   replyPhotos: string[];
-}
+};
 
-export interface SavedComplaint {
+export type SavedComplaint = {
   cid: number;
-}
+};
 
 // Chat groups
 
 /** One chat message as history replies and socket frames carry it. */
-export interface ChatRecord extends ChatFrameData {
+export type ChatRecord = ChatFrameData & {
   mtype: number;
   rid: number;
   ext1: string;
@@ -437,10 +438,10 @@ export interface ChatRecord extends ChatFrameData {
   fileName: string;
   fileSize: number;
   stime: string;
-}
+};
 
 /** A row of the chat group list, with its newest message. */
-export interface ChatGroupRow {
+export type ChatGroupRow = {
   groupId: number;
   billId: number;
   groupState: number;
@@ -453,10 +454,10 @@ export interface ChatGroupRow {
   unread: number;
   mtext: string;
   mtime: string;
-}
+};
 
 /** The order a conversation is about. */
-export interface ChatOrderData {
+export type ChatOrderData = {
   billId: number;
   glideNo: string;
   suffererName: string;
@@ -465,35 +466,35 @@ export interface ChatOrderData {
   products: { productName: string }[];
   /** Full addresses of the pictures. */
   photos: string[];
-}
+};
 
-export interface ChatMember {
+export type ChatMember = {
   label: string;
   value: number;
-}
+};
 
 /** The opening of a conversation: the group, the user's head picture, the order, the members and the history. */
-export interface ChatInit {
+export type ChatInit = {
   groupId: number;
   picIndex: number;
   orderData: ChatOrderData;
   members: ChatMember[];
   chatRecords: ChatRecord[];
-}
+};
 
 /** A message as the server stored it. */
 export type PostedMessage = Pick<ChatRecord, 'rid' | 'stime' | 'mtime' | 'mtype' | 'mtext' | 'filePath' | 'fileName' | 'fileSize' | 'billId'>;
 
-export interface WithdrawnMessage {
+export type WithdrawnMessage = {
   rid: number;
   mtime: string;
-}
+};
 
 // Account
 
-export interface HeadPicture {
+export type HeadPicture = {
   picIndex: number;
-}
+};
 
 export type LoginReply = UserData;
 export type BoundFactory = FactoryEntry;
