@@ -19,7 +19,8 @@ export const APP_STORE_URL = setting(env.VITE_APP_STORE_URL, 'https://apps.apple
 /** Empty when the build has no mini-program; sharing then relies on the fallback address. */
 export const MINI_PROGRAM_ID = setting(env.VITE_MINI_PROGRAM_ID, '');
 export const SHARE_FALLBACK_URL = setting(env.VITE_SHARE_FALLBACK_URL, SERVER_URL);
-export const FORUM_URL = setting(env.VITE_FORUM_URL, `${SERVER_URL}/forum/`);
+/** The outside forum site; empty while the build names none. */
+export const FORUM_URL = setting(env.VITE_FORUM_URL, '');
 export const OPERATOR_NAME = setting(env.VITE_OPERATOR_NAME, 'Quorvane 数字口腔服务');
 export const OPERATOR_CONTACT = setting(env.VITE_OPERATOR_CONTACT, 'service@quorvane.example');
 
