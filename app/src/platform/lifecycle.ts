@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { callHooks, PAGE_KEY, type PageEntry, type PageHooks, type PageScrollEvent } from './page';
 import { hostedPages, topPage } from './navigation';
+import { animateScrollTop } from './scrollAnimation';
 
 export type { PageScrollEvent } from './page';
 
@@ -64,9 +65,12 @@ export function stopPullDownRefresh(): void {
   for (const page of hostedPages.value) page.refreshing.value = false;
 }
 
+/** With `duration`, the scroll takes that many milliseconds. */
 export function pageScrollTo(o: { scrollTop: number; duration?: number }): void {
   const scroller = topPage.value?.scroller;
-  scroller?.scrollTo({ top: o.scrollTop, behavior: o.duration ? 'smooth' : 'auto' });
+  if (!scroller) return;
+  if (o.duration) animateScrollTop(scroller, o.scrollTop, o.duration);
+  else scroller.scrollTo({ top: o.scrollTop });
 }
 
 const appHooks = {
