@@ -1,8 +1,17 @@
 import { Capacitor } from '@capacitor/core';
 import { Clipboard } from '@capacitor/clipboard';
+import { showToast } from './ui';
 
-/** Puts a text on the system clipboard; rejects when the system refuses. */
+const COPIED = '已复制';
+const COPIED_DURATION = 1000;
+
+/** Puts a text on the system clipboard and says so briefly; rejects when the system refuses. */
 export async function setClipboardData(text: string): Promise<void> {
+  await write(text);
+  showToast(COPIED, { duration: COPIED_DURATION });
+}
+
+async function write(text: string): Promise<void> {
   if (Capacitor.isNativePlatform()) return Clipboard.write({ string: text });
   if (globalThis.isSecureContext && navigator.clipboard) return navigator.clipboard.writeText(text);
   copyThroughSelection(text);
