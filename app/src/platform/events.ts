@@ -26,11 +26,11 @@ export interface AccessoryChoice {
   AccessoryStr: string;
 }
 
-/** A standard product chosen for a standard-part order, with its amount. */
+/** A standard product chosen for a standard-part order, with its amount; its part number identifies it. */
 export interface ChosenStandardProduct {
-  productId: string | number;
-  productName: string;
-  amount: number;
+  glideNo: string;
+  /** 1 when added; a text of digits once the user edits it. */
+  amount: number | string;
   [field: string]: unknown;
 }
 
