@@ -97,4 +97,25 @@ describe('mInput', () => {
 
     expect(mount(mInput).find('.m-input__icon').exists()).toBe(false);
   });
+
+  it.each([
+    ['a letter typed on a hardware keyboard', '1380a', '1380'],
+    ['a pasted number with signs and spaces', '+86 138-0000 0001', '8613800000001'],
+    ['digits', '246810', '246810'],
+  ])('should keep digits only in a "tel" field: %s', async (_case, typed, kept) => {
+    const { wrapper, text } = mountBound({ type: 'tel' }, '');
+    const input = wrapper.find<HTMLInputElement>('input');
+    expect(input.attributes('inputmode')).toBe('numeric');
+    await input.setValue(typed);
+    expect([text.value, input.element.value]).toEqual([kept, kept]);
+    wrapper.unmount();
+  });
+
+  it('should leave letters in a text field (the account may be a user name)', async () => {
+    const { wrapper, text } = mountBound({ type: 'text' });
+    await wrapper.find('input').setValue('dr_li 01');
+    expect(text.value).toBe('dr_li 01');
+    expect(wrapper.find('input').attributes('inputmode')).toBeUndefined();
+    wrapper.unmount();
+  });
 });
