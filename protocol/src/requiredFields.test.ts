@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { NamedArgs } from './operationTypes';
 import { firstFailingRule, type RequiredFieldsContext, type RequiredFieldsRecord } from './requiredFields';
 
 const ALL_ON = { clientName: '1', agentHosp: '1', doctorId: '1', suffererName: '1', clientGlideNo: '1', modelType: '1', products: '1', clientTime: '1', files: '1' };
@@ -71,5 +72,17 @@ describe('firstFailingRule', () => {
     const failure = firstFailingRule({ ...complete, products }, { verify: ALL_ON, isEditProduct: '1', agentShown: true, ...context });
     expect(failure?.toast).toBe(expected);
     expect(failure?.line).toBe(failingLine);
+  });
+
+  it('runs over the submission record the form sends', () => {
+    const submission: NamedArgs<'OnlineOrderDataSubmit'> = {
+      clientId: 3, doctorId: '', doctorName: '王医生', agentHosp: '', agentHospName: '', suffererName: '李四', age: '', sex: '',
+      formType: 0, modelType: '1', clientGlideNo: '', toothColor: '', plantSystem: '', isTest: 0, isUrgent: 0, remark: '',
+      accessory: [], clientTime: '', products: [{ productId: '', productName: '烤瓷桥', joinType: '' }],
+      pictures: ['blob:p'], otherFiles: [{ filePath: 'sysUploads/a.stl' }], isSend: 1, billId: '',
+    };
+    expect(firstFailingRule(submission, { verify: { products: '1', files: '1' }, isEditProduct: '0', agentShown: false })?.toast).toBe(
+      '烤瓷桥 不存在，请重新选择产品',
+    );
   });
 });
