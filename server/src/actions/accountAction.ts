@@ -1,22 +1,18 @@
+import { z } from 'zod';
 import { billOrders, isBillOfUser, searchBills } from '../db/repos/bills';
 import { orderLines } from '../db/repos/factoryOrders';
 import { pageOf, pageWindow } from '../db/repos/paging';
-import { monthOf } from '../http/dates';
 import { CODE, fail } from '../http/envelope';
-import { idOf, searchTextOf } from '../http/fields';
-import { okPage, pageNumOf } from '../http/paged';
 import { formTypeText, money } from './orderTexts';
+import { okPage } from '../http/paged';
+import { id, month, optional, pageNum, searchText } from '../http/readers';
 import { factoryAction, type ActionTable } from '../http/types';
+
+const billSearch = z.object({ pageNum, content: searchText, clientName: searchText, accountMonth: optional(month) });
 
 export const accountAction: ActionTable = {
   // Sent uncleaned: empty fields arrive as empty parameters and filter nothing.
-  accountSearch: factoryAction(async ({ params, caller, services: { db } }) => {
-    const pageNum = pageNumOf(params);
-    const filter = {
-      content: searchTextOf(params, 'content'),
-      clientName: searchTextOf(params, 'clientName'),
-      accountMonth: monthOf(params, 'accountMonth'),
-    };
+  accountSearch: factoryAction(billSearch, async ({ params: { pageNum, ...filter }, caller, services: { db } }) => {
     const page = pageOf(await searchBills(db, caller, filter, pageWindow(pageNum)), pageNum);
     const showMoney = caller.binding.showMoneyPower === 1;
     const rows = page.rows.map((bill) => ({
@@ -31,8 +27,7 @@ export const accountAction: ActionTable = {
   }),
 
   // The orders of one bill, all on one page.
-  orderSearch: factoryAction(async ({ params, caller, services: { db } }) => {
-    const billId = idOf(params, 'accountId');
+  orderSearch: factoryAction(z.object({ accountId: id }), async ({ params: { accountId: billId }, caller, services: { db } }) => {
     if (!(await isBillOfUser(db, caller, billId))) return fail(CODE.failed, '账单不存在');
     const orders = await billOrders(db, billId);
     const names = new Map<number, string[]>();

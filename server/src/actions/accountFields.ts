@@ -1,37 +1,30 @@
-import { ParamError, text, type Params } from '../http/params';
+import { plainText, sentence } from '../http/readers';
 
 const MOBILE_PHONE = /^1[2-9]\d{9}$/;
+const trimmed = plainText.transform((value) => value.trim());
 
-/** The fields of the account forms, checked as the app checks them before sending. */
-export function mobilePhoneOf(params: Params): string {
-  const phone = text(params, 'mobilePhone').trim();
-  if (!MOBILE_PHONE.test(phone)) throw new ParamError('请输入正确的手机号');
-  return phone;
-}
+/** The fields of the account forms, checked as the app checks them before sending, with the form's own words. */
+export const mobilePhone = sentence(trimmed, (phone) => MOBILE_PHONE.test(phone), '请输入正确的手机号');
 
-export function passwordOf(params: Params, name: string): string {
-  const password = text(params, name);
-  if (!password) throw new ParamError('请输入密码');
-  if (password.length < 6 || password.includes('&')) throw new ParamError('密码至少6位数');
-  if (password.length > 64) throw new ParamError('密码太长');
-  return password;
-}
+export const password = sentence(
+  sentence(sentence(plainText, (p) => p !== '', '请输入密码'), (p) => p.length >= 6 && !p.includes('&'), '密码至少6位数'),
+  (p) => p.length <= 64,
+  '密码太长',
+);
 
 /** A name of at least two characters (the app's rule) and at most `max`. */
-export function nameOf(params: Params, name: string, tooShort: string, max = 60): string {
-  const value = text(params, name).trim();
-  const length = Array.from(value).length;
-  if (length < 2) throw new ParamError(tooShort);
-  if (length > max) throw new ParamError(`${name} 太长`);
-  return value;
+export const name = (tooShort: string, max = 60) =>
+  sentence(sentence(trimmed, (value) => Array.from(value).length >= 2, tooShort), (value) => Array.from(value).length <= max, '名称太长');
+
+/** The account name besides the phone number, checked against it once both are read: none when it is the phone number. */
+export function accountOf(account: string, phone: string): { account: string | null } | { refused: string } {
+  const chosen = account || phone;
+  if (chosen === phone) return { account: null };
+  // A phone-like account name could later shadow someone's phone number at login.
+  if (/^\d{11}$/.test(chosen)) return { refused: '账号不能是其他手机号' };
+  if (!/^[^\s&]{2,30}$/.test(chosen)) return { refused: '账号格式不正确' };
+  return { account: chosen };
 }
 
-/** The account name besides the phone number: none when it is the phone number itself. */
-export function accountOf(params: Params, mobilePhone: string): string | null {
-  const account = text(params, 'account').trim() || mobilePhone;
-  if (account === mobilePhone) return null;
-  // A phone-like account name could later shadow someone's phone number at login.
-  if (/^\d{11}$/.test(account)) throw new ParamError('账号不能是其他手机号');
-  if (!/^[^\s&]{2,30}$/.test(account)) throw new ParamError('账号格式不正确');
-  return account;
-}
+/** A text of an account form, trimmed; absent as "". */
+export const accountText = trimmed;

@@ -1,18 +1,19 @@
+import { z } from 'zod';
 import { findBinding } from '../db/repos/factories';
 import { deleteRecommendation, findFactory, insertBinding, isRecommended, isUniqueViolation, setPicIndex } from '../db/repos/accounts';
 import { instant } from '../db/time';
 import { CODE, fail, ok } from '../http/envelope';
-import { int, ParamError } from '../http/params';
+import { ParamError } from '../http/params';
+import { MAX_ID, whole } from '../http/readers';
 import { userAction, type ActionTable } from '../http/types';
 
 const HEAD_PICTURES = 9;
 
 export const baseAction: ActionTable = {
   // factoryId names the factory to bind, which the user is not bound to yet; only a recommended one binds.
-  bindFactory: userAction(async ({ params, caller, services: { db } }) => {
+  bindFactory: userAction(z.object({ onlineUserId: whole(0, MAX_ID) }), async ({ params: { onlineUserId }, caller, services: { db } }) => {
     const factoryId = caller.factoryId;
     if (factoryId === null) throw new ParamError('factoryId 不正确');
-    const onlineUserId = int(params, 'onlineUserId');
     const factory = await findFactory(db, factoryId);
     if (!factory) return fail(CODE.failed, '工厂不存在');
     const entry = { label: factory.name, value: factory.id, openSockect: '1' };
@@ -30,9 +31,7 @@ export const baseAction: ActionTable = {
     return bound ? ok(entry) : fail(CODE.failed, '该工厂不在推荐列表中');
   }),
 
-  changePic: userAction(async ({ params, caller, services: { db } }) => {
-    const picIndex = int(params, 'picIndex');
-    if (picIndex < 0 || picIndex >= HEAD_PICTURES) throw new ParamError('picIndex 超出范围');
+  changePic: userAction(z.object({ picIndex: whole(0, HEAD_PICTURES - 1) }), async ({ params: { picIndex }, caller, services: { db } }) => {
     await setPicIndex(db, caller.userId, picIndex);
     return ok({ picIndex });
   }),

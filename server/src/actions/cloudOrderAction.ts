@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { Kysely } from 'kysely';
 import type { FactoryCaller } from '../auth/access';
 import { cancelPendingDeletion } from '../db/repos/accounts';
@@ -19,12 +20,12 @@ import { pageOf, pageWindow } from '../db/repos/paging';
 import { catalogueFor } from '../db/repos/products';
 import type { Database, DictionaryKind } from '../db/schema';
 import { insertStoredFile } from '../db/repos/storedFiles';
-import { displayTime, instant } from '../db/time';
+import { dayRange, displayTime, instant } from '../db/time';
 import { CODE, fail, ok, type Reply } from '../http/envelope';
 import { checkOnlineOrder, onlineOrderParas } from './onlineOrderSubmit';
-import { filterText, idParam, inputTimeRange, parseParas } from '../http/orderInput';
+import { date, id, json, noParams, optional, pageNum, searchText } from '../http/readers';
 import { clinicOrderHead } from './orderTexts';
-import { okPage, pageNumOf } from '../http/paged';
+import { okPage } from '../http/paged';
 import { factoryAction, type ActionTable } from '../http/types';
 
 const STATE_TEXTS: Readonly<Record<number, string>> = { 0: '暂存', 1: '已发送', 2: '已受理', 4: '已退回' };
@@ -36,6 +37,20 @@ const accessoryText = (list: { label: string; count: number }[]) => list.map((a)
 const asChoices = (rows: { id: number; name: string }[]): Choice[] => rows.map((r) => ({ label: r.name, value: String(r.id) }));
 
 const FORM_DICTIONARIES = ['sex', 'modelType', 'color', 'plantSystem', 'hotRemark', 'accessory', 'joinType'] as const satisfies DictionaryKind[];
+
+const onlineSearch = z.object({
+  pageNum,
+  content: searchText,
+  clientName: searchText,
+  doctorName: searchText,
+  suffererName: searchText,
+  clientGlideNo: searchText,
+  productName: searchText,
+  inputTimeStart: optional(date),
+  inputTimeEnd: optional(date),
+});
+const billParams = z.object({ billId: id });
+const clientParams = z.object({ clientId: id });
 
 const notFound = () => fail(CODE.failed, '订单不存在');
 
@@ -119,17 +134,10 @@ async function ownOrder(services: { db: Kysely<Database> }, caller: FactoryCalle
 }
 
 export const cloudOrderAction: ActionTable = {
-  orderSearch: factoryAction(async ({ params, caller, services }) => {
-    const pageNum = pageNumOf(params);
-    const filter = {
-      content: filterText(params, 'content'),
-      clientName: filterText(params, 'clientName'),
-      doctorName: filterText(params, 'doctorName'),
-      suffererName: filterText(params, 'suffererName'),
-      clientGlideNo: filterText(params, 'clientGlideNo'),
-      productName: filterText(params, 'productName'),
-      ...inputTimeRange(params, services.settings.timeZone),
-    };
+  orderSearch: factoryAction(onlineSearch, async ({ params, caller, services }) => {
+    const { pageNum, inputTimeStart, inputTimeEnd, ...texts } = params;
+    const days = dayRange(inputTimeStart, inputTimeEnd, services.settings.timeZone);
+    const filter = { ...texts, inputFrom: days.from, inputBefore: days.before };
     const scope = { userId: caller.userId, factoryId: caller.factoryId };
     const page = pageOf(await searchOnlineOrders(services.db, scope, filter, pageWindow(pageNum)), pageNum);
     const lines = await onlineOrderLines(services.db, page.rows.map((r) => r.id));
@@ -149,31 +157,31 @@ export const cloudOrderAction: ActionTable = {
     });
   }),
 
-  viewOrder: factoryAction(async ({ params, caller, services }) => {
-    const order = await ownOrder(services, caller, idParam(params, 'billId'));
+  viewOrder: factoryAction(billParams, async ({ params, caller, services }) => {
+    const order = await ownOrder(services, caller, params.billId);
     return order ? ok(await orderRecord(services.db, order, services.settings.timeZone)) : notFound();
   }),
 
-  postDel: factoryAction(async ({ params, caller, services }) => {
-    const order = await ownOrder(services, caller, idParam(params, 'billId'));
+  postDel: factoryAction(billParams, async ({ params, caller, services }) => {
+    const order = await ownOrder(services, caller, params.billId);
     if (!order) return notFound();
     if (!CHANGEABLE_STATES.includes(order.flowState)) return fail(CODE.failed, '订单已发送工厂，不能删除');
     const deleted = await services.db.transaction().execute((trx) => deleteOnlineOrder(trx, order.id));
     return deleted ? ok() : fail(CODE.failed, '订单已发送工厂，不能删除');
   }),
 
-  toAdd: factoryAction(async ({ caller, services }) => ok(await formInit(services.db, caller))),
+  toAdd: factoryAction(noParams, async ({ caller, services }) => ok(await formInit(services.db, caller))),
 
-  toUpdate: factoryAction(async ({ params, caller, services }) => {
-    const order = await ownOrder(services, caller, idParam(params, 'billId'));
+  toUpdate: factoryAction(billParams, async ({ params, caller, services }) => {
+    const order = await ownOrder(services, caller, params.billId);
     if (!order) return notFound();
     if (!CHANGEABLE_STATES.includes(order.flowState)) return fail(CODE.failed, '订单已发送工厂，不能修改');
     const [init, record] = await Promise.all([formInit(services.db, caller, order), orderRecord(services.db, order, services.settings.timeZone)]);
     return ok({ ...init, ...record });
   }),
 
-  initProduct: factoryAction(async ({ params, caller, services }) => {
-    const client = await ownClient(services.db, caller.userId, caller.factoryId, idParam(params, 'clientId'));
+  initProduct: factoryAction(clientParams, async ({ params, caller, services }) => {
+    const client = await ownClient(services.db, caller.userId, caller.factoryId, params.clientId);
     if (!client) return fail(CODE.failed, '客户不存在');
     const catalogue = await catalogueFor(services.db, caller.factoryId, client.id);
     return ok({
@@ -189,14 +197,13 @@ export const cloudOrderAction: ActionTable = {
     });
   }),
 
-  changeClient: factoryAction(async ({ params, caller, services }) => {
-    const client = await ownClient(services.db, caller.userId, caller.factoryId, idParam(params, 'clientId'));
+  changeClient: factoryAction(clientParams, async ({ params, caller, services }) => {
+    const client = await ownClient(services.db, caller.userId, caller.factoryId, params.clientId);
     if (!client) return fail(CODE.failed, '客户不存在');
     return ok(await clientLists(services.db, client));
   }),
 
-  postAdd: factoryAction(async ({ params, caller, services }): Promise<Reply> => {
-    const paras = parseParas(params, onlineOrderParas);
+  postAdd: factoryAction(z.object({ paras: json(onlineOrderParas) }), async ({ params: { paras }, caller, services }): Promise<Reply> => {
     const { db } = services;
     const billId = paras.billId ? Number(paras.billId) : undefined;
     if (billId !== undefined) {
@@ -225,7 +232,7 @@ export const cloudOrderAction: ActionTable = {
   }),
 
   // One file per request; the app puts the record it answers into the order's `files`.
-  addFile: factoryAction(async ({ caller, services, files }) => {
+  addFile: factoryAction(noParams, async ({ caller, services, files }) => {
     const [file] = files;
     if (!file) return fail(CODE.badParams, '请以文件上传的方式提交');
     const fileId = await insertStoredFile(services.db, file, caller.userId, instant());

@@ -1,7 +1,8 @@
+import { z } from 'zod';
 import { issueCode } from '../auth/verificationCodes';
 import { findUserByPhone } from '../db/repos/accounts';
 import type { CodePurpose } from '../db/schema';
-import { mobilePhoneOf } from './accountFields';
+import { mobilePhone } from './accountFields';
 import { CODE, fail, ok } from '../http/envelope';
 import { publicAction, type ActionDef, type ActionTable } from '../http/types';
 
@@ -13,8 +14,7 @@ const OUTCOMES = {
 
 /** Codes go only where they can be used: registration for a new phone, a reset for a known one. */
 function sendCode(purpose: CodePurpose): ActionDef {
-  return publicAction(async ({ params, services: { db, codeSender, log } }) => {
-    const mobilePhone = mobilePhoneOf(params);
+  return publicAction(z.object({ mobilePhone }), async ({ params: { mobilePhone }, services: { db, codeSender, log } }) => {
     const registered = (await findUserByPhone(db, mobilePhone)) !== undefined;
     if (purpose === 'reg' && registered) return fail(CODE.failed, '手机号已注册');
     if (purpose === 'reset' && !registered) return fail(CODE.failed, '手机号不存在');

@@ -1,17 +1,17 @@
+import { z } from 'zod';
 import { findBinding } from '../db/repos/factories';
 import { findFactoryByCode, upsertJoinApplication } from '../db/repos/accounts';
 import { instant } from '../db/time';
-import { nameOf } from './accountFields';
+import { accountText, name } from './accountFields';
 import { CODE, fail, ok } from '../http/envelope';
-import { ParamError, text } from '../http/params';
+import { sentence } from '../http/readers';
 import { userAction, type ActionTable } from '../http/types';
+
+const joinApplication = z.object({ hospName: name('医院门诊名称至少两个字'), inCode: sentence(accountText, (code) => code !== '', '请输入邀请码') });
 
 export const homePageAction: ActionTable = {
   // An application the factory decides on; it binds nothing by itself.
-  submitJoinApply: userAction(async ({ params, caller, services: { db } }) => {
-    const hospName = nameOf(params, 'hospName', '医院门诊名称至少两个字');
-    const inCode = text(params, 'inCode').trim();
-    if (!inCode) throw new ParamError('请输入邀请码');
+  submitJoinApply: userAction(joinApplication, async ({ params: { hospName, inCode }, caller, services: { db } }) => {
     const factory = await findFactoryByCode(db, inCode);
     if (!factory) return fail(CODE.failed, '工厂不存在');
     if (await findBinding(db, caller.userId, factory.id)) return fail(CODE.failed, '已加入该工厂');

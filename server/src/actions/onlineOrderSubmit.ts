@@ -5,24 +5,24 @@ import { ownUploads, type Accessory, type OrderParts } from '../db/repos/onlineO
 import { activeProducts } from '../db/repos/products';
 import type { Database, NewOnlineOrder } from '../db/schema';
 import { kindOf } from '../files/kinds';
-import { idText, textOf, wholeOf } from '../http/orderInput';
+import { dateField, idField, textField, wholeField } from '../http/readers';
 
 const flag = z
   .union([z.boolean(), z.literal(0), z.literal(1), z.enum(['0', '1', 'true', 'false', ''])])
   .nullish()
   .transform((v) => v === true || v === 1 || v === '1' || v === 'true');
 
-const toothText = textOf(32);
+const toothText = textField(32);
 
 const productLine = z.object({
-  productId: idText,
-  productName: textOf(100),
+  productId: idField,
+  productName: textField(100),
   tooth: z.object({ lt: toothText, rt: toothText, lb: toothText, rb: toothText }).nullish(),
-  amount: z.union([wholeOf(0, 9999), z.literal('')]).nullish(),
-  joinType: textOf(20),
+  amount: z.union([wholeField(0, 9999), z.literal('')]).nullish(),
+  joinType: textField(20),
 });
 
-const accessoryEntry = z.object({ label: z.string().trim().min(1).max(50), count: wholeOf(0, 999) });
+const accessoryEntry = z.object({ label: z.string().trim().min(1).max(50), count: wholeField(0, 999) });
 
 /** A file of the order: the record addFile answered, or the path of a file the order holds already. */
 const fileRef = z
@@ -30,27 +30,27 @@ const fileRef = z
   .refine((f) => f.fileId !== undefined || f.filePath !== undefined);
 
 export const onlineOrderParas = z.object({
-  clientId: idText,
-  doctorId: idText,
-  doctorName: textOf(50),
-  agentHosp: idText,
-  agentHospName: textOf(100),
-  suffererName: textOf(50),
-  age: z.union([wholeOf(0, 200), z.literal('')]).nullish(),
-  sex: textOf(20),
+  clientId: idField,
+  doctorId: idField,
+  doctorName: textField(50),
+  agentHosp: idField,
+  agentHospName: textField(100),
+  suffererName: textField(50),
+  age: z.union([wholeField(0, 200), z.literal('')]).nullish(),
+  sex: textField(20),
   formType: z.union([z.enum(['0', '1', '2']), z.literal(0), z.literal(1), z.literal(2)]).nullish().transform((v) => Number(v ?? 0)),
-  modelType: textOf(20),
-  clientGlideNo: textOf(64),
-  toothColor: textOf(200),
-  plantSystem: textOf(20),
+  modelType: textField(20),
+  clientGlideNo: textField(64),
+  toothColor: textField(200),
+  plantSystem: textField(20),
   isTest: flag,
   isUrgent: flag,
-  remark: textOf(2000),
+  remark: textField(2000),
   accessory: z.array(accessoryEntry).max(50).nullish(),
-  clientTime: z.union([z.string().regex(/^\d{4}-\d{1,2}-\d{1,2}$/), z.literal('')]).nullish(),
+  clientTime: dateField,
   products: z.array(productLine).max(100).nullish(),
   isSend: z.union([z.literal(0), z.literal(1), z.enum(['0', '1'])]).transform(Number),
-  billId: idText,
+  billId: idField,
   files: z.array(fileRef).max(30).nullish(),
 });
 
@@ -60,11 +60,6 @@ export type OnlineOrderParas = z.output<typeof onlineOrderParas>;
 export type Checked = { refused: string } | { order: Omit<NewOnlineOrder, 'userId' | 'factoryId' | 'flowState' | 'inputTime' | 'updatedAt' | 'sentAt'>; parts: OrderParts };
 
 const isOn = (flags: Record<string, string>, name: string) => (flags[name] ?? '') !== '' && flags[name] !== '0';
-
-function paddedDate(text: string): string {
-  const [y, m, d] = text.split('-');
-  return `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`;
-}
 
 export interface SubmitContext {
   db: Kysely<Database>;
@@ -139,7 +134,7 @@ export async function checkOnlineOrder(ctx: SubmitContext, paras: OnlineOrderPar
     partLines.push({ productId: product ? Number(line.productId) : null, productName: product?.name ?? name, ...tooth, amount, joinType: line.joinType });
   }
 
-  const clientTime = paras.clientTime ? paddedDate(paras.clientTime) : '';
+  const { clientTime } = paras;
   if (isOn(verify, 'clientTime') && !clientTime) return refused('请选择戴牙日期');
 
   const refs = paras.files ?? [];

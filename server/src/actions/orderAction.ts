@@ -1,41 +1,36 @@
+import { z } from 'zod';
 import { issueShareToken } from '../auth/shareTokens';
-import { currentSteps, findOwnOrder, productNames, searchOrders, type OrderFilter } from '../db/repos/factoryOrders';
+import { currentSteps, findOwnOrder, productNames, searchOrders } from '../db/repos/factoryOrders';
 import { pageOf, pageWindow } from '../db/repos/paging';
-import { dateOf } from '../http/dates';
 import { CODE, fail, ok } from '../http/envelope';
 import { orderDetailRecord } from './orderDetail';
 import { flowStateText, formTypeText } from './orderTexts';
-import { okPage, pageNumOf } from '../http/paged';
-import { idOf, searchTextOf } from '../http/fields';
-import { ParamError, type Params } from '../http/params';
+import { okPage } from '../http/paged';
+import { date, id, oneOf, optional, pageNum, searchText } from '../http/readers';
 import { factoryAction, orderReaderAction, type ActionTable } from '../http/types';
 
-const FORM_TYPES = new Set(['0', '1', '2']);
-
 /** The search bar's text or the filter panel's fields; empty fields filter nothing. */
-function orderFilterOf(params: Params): OrderFilter {
-  const formType = params.formType?.trim();
-  if (formType && !FORM_TYPES.has(formType)) throw new ParamError('formType 不正确');
-  return {
-    content: searchTextOf(params, 'content'),
-    clientName: searchTextOf(params, 'clientName'),
-    agentHospName: searchTextOf(params, 'agentHospName'),
-    doctorName: searchTextOf(params, 'doctorName'),
-    suffererName: searchTextOf(params, 'suffererName'),
-    glideNo: searchTextOf(params, 'glideNo'),
-    productName: searchTextOf(params, 'productName'),
-    formType: formType ? Number(formType) : undefined,
-    acceptFrom: dateOf(params, 'acceptTimeStart'),
-    acceptTo: dateOf(params, 'acceptTimeEnd'),
-    sendFrom: dateOf(params, 'sendTimeStart'),
-    sendTo: dateOf(params, 'sendTimeEnd'),
-  };
-}
+const orderSearch = z.object({
+  pageNum,
+  content: searchText,
+  clientName: searchText,
+  agentHospName: searchText,
+  doctorName: searchText,
+  suffererName: searchText,
+  glideNo: searchText,
+  productName: searchText,
+  formType: optional(oneOf(['0', '1', '2']).transform(Number)),
+  acceptTimeStart: optional(date),
+  acceptTimeEnd: optional(date),
+  sendTimeStart: optional(date),
+  sendTimeEnd: optional(date),
+});
 
 export const orderAction: ActionTable = {
-  orderSearch: factoryAction(async ({ params, caller, services: { db } }) => {
-    const pageNum = pageNumOf(params);
-    const page = pageOf(await searchOrders(db, caller, orderFilterOf(params), pageWindow(pageNum)), pageNum);
+  orderSearch: factoryAction(orderSearch, async ({ params, caller, services: { db } }) => {
+    const { pageNum, acceptTimeStart, acceptTimeEnd, sendTimeStart, sendTimeEnd, ...texts } = params;
+    const filter = { ...texts, acceptFrom: acceptTimeStart, acceptTo: acceptTimeEnd, sendFrom: sendTimeStart, sendTo: sendTimeEnd };
+    const page = pageOf(await searchOrders(db, caller, filter, pageWindow(pageNum)), pageNum);
     const ids = page.rows.map((row) => row.id);
     const [products, steps] = await Promise.all([productNames(db, ids), currentSteps(db, ids)]);
     const rows = page.rows.map((row) => ({
@@ -55,8 +50,7 @@ export const orderAction: ActionTable = {
   }),
 
   // Also the shared order's read: with a share token in sessionId it serves that one order, without money.
-  viewOrder: orderReaderAction(async ({ params, caller, services: { db, baseUrl, settings, shareKey } }) => {
-    const billId = idOf(params, 'billId');
+  viewOrder: orderReaderAction(z.object({ billId: id }), async ({ params: { billId }, caller, services: { db, baseUrl, settings, shareKey } }) => {
     const shared = 'shared' in caller;
     const scope = shared ? { userId: caller.sharerId, factoryId: caller.factoryId } : caller;
     const order = await findOwnOrder(db, scope, billId);

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { FactoryCaller } from '../auth/access';
 import { cancelPendingDeletion } from '../db/repos/accounts';
 import {
@@ -13,9 +14,8 @@ import { FINISHED_STATES, findOwnOrder, orderLines } from '../db/repos/factoryOr
 import { displayTime, instant } from '../db/time';
 import { CODE, fail, ok, type Reply } from '../http/envelope';
 import { flowStateText, formTypeText } from './orderTexts';
-import { okPage, pageNumOf } from '../http/paged';
-import { ParamError, int, text, type Params } from '../http/params';
-import { parasOf } from '../http/paras';
+import { okPage } from '../http/paged';
+import { id, json, MAX_ID, pageNum, searchText, textField, wholeField } from '../http/readers';
 import { recordPictures } from './pictureUploads';
 import { factoryAction, type ActionInput, type ActionTable } from '../http/types';
 
@@ -30,8 +30,8 @@ function score(row: EvaluationRow): number {
   return Math.round((itemsOf(row).reduce((sum, stars) => sum + stars, 0) / ITEMS.length) * 10) / 10;
 }
 
-async function noEvalSearch({ params, caller, services }: ActionInput<FactoryCaller>): Promise<Reply> {
-  const page = await unratedOrders(services.db, scopeOf(caller), text(params, 'content').trim(), pageNumOf(params));
+async function noEvalSearch({ params, caller, services }: ActionInput<FactoryCaller, Search>): Promise<Reply> {
+  const page = await unratedOrders(services.db, scopeOf(caller), params.content ?? '', params.pageNum);
   const lines = await orderLines(services.db, page.rows.map((row) => row.billId));
   return okPage({
     ...page,
@@ -48,8 +48,8 @@ async function noEvalSearch({ params, caller, services }: ActionInput<FactoryCal
   });
 }
 
-async function orderSearch({ params, caller, services }: ActionInput<FactoryCaller>): Promise<Reply> {
-  const page = await ratedOrders(services.db, scopeOf(caller), text(params, 'content').trim(), pageNumOf(params));
+async function orderSearch({ params, caller, services }: ActionInput<FactoryCaller, Search>): Promise<Reply> {
+  const page = await ratedOrders(services.db, scopeOf(caller), params.content ?? '', params.pageNum);
   return okPage({
     ...page,
     rows: page.rows.map((row) => ({
@@ -66,8 +66,8 @@ async function orderSearch({ params, caller, services }: ActionInput<FactoryCall
   });
 }
 
-async function viewOrder({ params, caller, services }: ActionInput<FactoryCaller>): Promise<Reply> {
-  const row = await findEvaluation(services.db, scopeOf(caller), int(params, 'eid'));
+async function viewOrder({ params, caller, services }: ActionInput<FactoryCaller, { eid: number }>): Promise<Reply> {
+  const row = await findEvaluation(services.db, scopeOf(caller), params.eid);
   if (!row) return fail(CODE.failed, '评价不存在');
   const { flowState: _flowState, inputTime, ...evaluation } = row;
   return ok({
@@ -78,20 +78,26 @@ async function viewOrder({ params, caller, services }: ActionInput<FactoryCaller
   });
 }
 
-function stars(paras: Params, item: (typeof ITEMS)[number]): number {
-  const value = int(paras, item);
-  if (value < 1 || value > 5) throw new ParamError(`${item} 只能是1到5`);
-  return value;
-}
+const stars = wholeField(1, 5);
+const evaluation = z.object({
+  paras: json(
+    z.object({
+      billId: wholeField(1, MAX_ID),
+      item1: stars,
+      item2: stars,
+      item3: stars,
+      item4: stars,
+      item5: stars,
+      other: textField(MAX_COMMENT_CHARS),
+    }),
+  ),
+});
 
 /** One evaluation per finished order of the user's own clients, with its photos; all or nothing. */
-async function postAdd({ params, caller, services, files }: ActionInput<FactoryCaller>): Promise<Reply> {
+async function postAdd({ params: { paras }, caller, services, files }: ActionInput<FactoryCaller, z.output<typeof evaluation>>): Promise<Reply> {
   const { db } = services;
-  const paras = parasOf(params);
-  const billId = int(paras, 'billId');
-  const items = ITEMS.map((item) => stars(paras, item)) as [number, number, number, number, number];
-  const other = text(paras, 'other');
-  if (Array.from(other).length > MAX_COMMENT_CHARS) throw new ParamError(`评价内容不能超过${MAX_COMMENT_CHARS}个字`);
+  const { billId, other } = paras;
+  const items = ITEMS.map((item) => paras[item]) as [number, number, number, number, number];
 
   const order = await findOwnOrder(db, scopeOf(caller), billId);
   if (!order) return fail(CODE.failed, '订单不存在');
@@ -112,9 +118,12 @@ async function postAdd({ params, caller, services, files }: ActionInput<FactoryC
   }
 }
 
+const search = z.object({ content: searchText, pageNum });
+type Search = z.output<typeof search>;
+
 export const orderEvaluateAction: ActionTable = {
-  orderSearch: factoryAction(orderSearch),
-  noEvalSearch: factoryAction(noEvalSearch),
-  viewOrder: factoryAction(viewOrder),
-  postAdd: factoryAction(postAdd),
+  orderSearch: factoryAction(search, orderSearch),
+  noEvalSearch: factoryAction(search, noEvalSearch),
+  viewOrder: factoryAction(z.object({ eid: id }), viewOrder),
+  postAdd: factoryAction(evaluation, postAdd),
 };

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { Kysely } from 'kysely';
 import type { FactoryCaller } from '../auth/access';
 import { complaintPhotoPaths, findComplaint, insertComplaint, userComplaints } from '../db/repos/complaints';
@@ -5,9 +6,9 @@ import { dictionariesOf, labelOf, type Choice } from '../db/repos/dictionaries';
 import type { Database } from '../db/schema';
 import { displayTime, instant } from '../db/time';
 import { CODE, fail, ok, type Reply } from '../http/envelope';
-import { okPage, pageNumOf } from '../http/paged';
-import { ParamError, int, text } from '../http/params';
-import { parasOf } from '../http/paras';
+import { okPage } from '../http/paged';
+import { ParamError } from '../http/params';
+import { id, json, noParams, pageNum, textField } from '../http/readers';
 import { recordPictures } from './pictureUploads';
 import { factoryAction, type ActionInput, type ActionTable } from '../http/types';
 
@@ -24,9 +25,9 @@ async function toAdd({ caller, services }: ActionInput<FactoryCaller>): Promise<
   return ok({ ctype_datadict: await categories(services.db, caller.factoryId) });
 }
 
-async function orderSearch({ params, caller, services }: ActionInput<FactoryCaller>): Promise<Reply> {
+async function orderSearch({ params, caller, services }: ActionInput<FactoryCaller, { pageNum: number }>): Promise<Reply> {
   const { db, settings } = services;
-  const [page, types] = await Promise.all([userComplaints(db, caller.userId, caller.factoryId, pageNumOf(params)), categories(db, caller.factoryId)]);
+  const [page, types] = await Promise.all([userComplaints(db, caller.userId, caller.factoryId, params.pageNum), categories(db, caller.factoryId)]);
   return okPage({
     ...page,
     rows: page.rows.map((row) => ({
@@ -40,9 +41,9 @@ async function orderSearch({ params, caller, services }: ActionInput<FactoryCall
   });
 }
 
-async function viewOrder({ params, caller, services }: ActionInput<FactoryCaller>): Promise<Reply> {
+async function viewOrder({ params, caller, services }: ActionInput<FactoryCaller, { cid: number }>): Promise<Reply> {
   const { db, settings } = services;
-  const complaint = await findComplaint(db, int(params, 'cid'));
+  const complaint = await findComplaint(db, params.cid);
   if (!complaint || complaint.userId !== caller.userId || complaint.factoryId !== caller.factoryId) return fail(CODE.failed, '投诉建议不存在');
   const [types, pictures] = await Promise.all([categories(db, caller.factoryId), complaintPhotoPaths(db, complaint.id)]);
   return ok({
@@ -60,12 +61,12 @@ async function viewOrder({ params, caller, services }: ActionInput<FactoryCaller
 }
 
 /** A complaint of a category the factory offers, with its pictures; all or nothing. */
-async function postAdd({ params, caller, services, files }: ActionInput<FactoryCaller>): Promise<Reply> {
+const complaint = z.object({ paras: json(z.object({ ctype: textField(20), addContent: textField(MAX_CONTENT_CHARS) })) });
+
+/** A complaint of a category the factory offers, with its pictures; all or nothing. */
+async function postAdd({ params, caller, services, files }: ActionInput<FactoryCaller, z.output<typeof complaint>>): Promise<Reply> {
   const { db } = services;
-  const paras = parasOf(params);
-  const ctype = text(paras, 'ctype');
-  const addContent = text(paras, 'addContent');
-  if (Array.from(addContent).length > MAX_CONTENT_CHARS) throw new ParamError(`内容不能超过${MAX_CONTENT_CHARS}个字`);
+  const { ctype, addContent } = params.paras;
   if (!(await categories(db, caller.factoryId)).some((c) => c.value === ctype)) throw new ParamError('请先选择列表');
   const cid = await db.transaction().execute(async (trx) => {
     const inputTime = instant();
@@ -76,8 +77,8 @@ async function postAdd({ params, caller, services, files }: ActionInput<FactoryC
 }
 
 export const qvComplaintAction: ActionTable = {
-  toAdd: factoryAction(toAdd),
-  orderSearch: factoryAction(orderSearch),
-  viewOrder: factoryAction(viewOrder),
-  postAdd: factoryAction(postAdd),
+  toAdd: factoryAction(noParams, toAdd),
+  orderSearch: factoryAction(z.object({ pageNum }), orderSearch),
+  viewOrder: factoryAction(z.object({ cid: id }), viewOrder),
+  postAdd: factoryAction(complaint, postAdd),
 };

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { logIn } from '../auth/login';
 import { hashPassword } from '../auth/password';
 import { CodeAlreadyUsed, matchCode, spendCode } from '../auth/verificationCodes';
@@ -14,9 +15,9 @@ import {
 } from '../db/repos/accounts';
 import { hasUnfinishedOrders } from '../db/repos/factoryOrders';
 import { instant } from '../db/time';
-import { accountOf, mobilePhoneOf, nameOf, passwordOf } from './accountFields';
+import { accountOf, accountText, mobilePhone, name, password } from './accountFields';
 import { CODE, fail, ok } from '../http/envelope';
-import { text } from '../http/params';
+import { plainText } from '../http/readers';
 import { publicAction, userAction, type ActionTable } from '../http/types';
 
 const LOG_TYPES = new Set(['0', '2', '3']);
@@ -24,31 +25,47 @@ const LOG_TYPES = new Set(['0', '2', '3']);
 const PHONE_TAKEN = fail(CODE.failed, '手机号已存在，如忘记密码可找回密码');
 const WRONG_CODE = fail('2', '验证码错误');
 
+const loginParams = z.object({
+  account: accountText,
+  password: plainText,
+  deviceId: plainText.transform((v) => v.slice(0, 200)),
+  appType: plainText.transform((v) => v.slice(0, 20)),
+  logType: plainText.transform((v) => (LOG_TYPES.has(v) ? Number(v) : 0)),
+});
+
+const registration = z
+  .object({
+    userName: name('姓名至少两个字'),
+    hospName: name('医院门诊名称至少两个字'),
+    mobilePhone,
+    password,
+    account: accountText,
+    vcode: accountText,
+    inCode: accountText,
+  })
+  .transform((form, ctx) => {
+    const checked = accountOf(form.account, form.mobilePhone);
+    if ('account' in checked) return { ...form, account: checked.account };
+    ctx.addIssue({ code: 'custom', message: checked.refused, params: { sentence: true } });
+    return z.NEVER;
+  });
+
+const passwordReset = z.object({ mobilePhone, newPassword: password, vcode: accountText });
+
 export const qvLoginAction: ActionTable = {
-  login: publicAction(async ({ params, services }) => {
-    const data = await logIn(services.db, {
-      account: text(params, 'account').trim(),
-      password: text(params, 'password'),
-      deviceId: text(params, 'deviceId').slice(0, 200),
-      appType: text(params, 'appType').slice(0, 20),
-      logType: LOG_TYPES.has(text(params, 'logType')) ? Number(params.logType) : 0,
-    });
+  login: publicAction(loginParams, async ({ params, services }) => {
+    const data = await logIn(services.db, params);
     return data ? ok(data) : fail(CODE.failed, '账号或密码错误');
   }),
 
   // A factory code names the factory the new user is bound to; an unknown one binds none.
-  reg: publicAction(async ({ params, services: { db } }) => {
-    const userName = nameOf(params, 'userName', '姓名至少两个字');
-    const hospName = nameOf(params, 'hospName', '医院门诊名称至少两个字');
-    const mobilePhone = mobilePhoneOf(params);
-    const password = passwordOf(params, 'password');
-    const account = accountOf(params, mobilePhone);
+  reg: publicAction(registration, async ({ params, services: { db } }) => {
+    const { userName, hospName, mobilePhone, password, account, vcode, inCode } = params;
     if (await findUserByPhone(db, mobilePhone)) return PHONE_TAKEN;
     if (account !== null && (await isLoginNameTaken(db, account))) return fail('3', '账号已存在，不能重复注册');
-    const codeId = await matchCode(db, mobilePhone, 'reg', text(params, 'vcode').trim());
+    const codeId = await matchCode(db, mobilePhone, 'reg', vcode);
     if (codeId === undefined) return WRONG_CODE;
 
-    const inCode = text(params, 'inCode').trim();
     const factory = inCode ? await findFactoryByCode(db, inCode) : undefined;
     const passwordHash = await hashPassword(password);
     const now = instant();
@@ -66,14 +83,12 @@ export const qvLoginAction: ActionTable = {
     return ok(undefined, factory || !inCode ? '注册成功' : '注册成功，工厂编码不存在，未绑定工厂');
   }),
 
-  reset: publicAction(async ({ params, services: { db } }) => {
-    const mobilePhone = mobilePhoneOf(params);
-    const password = passwordOf(params, 'newPassword');
+  reset: publicAction(passwordReset, async ({ params: { mobilePhone, newPassword, vcode }, services: { db } }) => {
     const user = await findUserByPhone(db, mobilePhone);
     if (!user) return fail(CODE.failed, '手机号不存在');
-    const codeId = await matchCode(db, mobilePhone, 'reset', text(params, 'vcode').trim());
+    const codeId = await matchCode(db, mobilePhone, 'reset', vcode);
     if (codeId === undefined) return WRONG_CODE;
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashPassword(newPassword);
     try {
       await db.transaction().execute(async (trx) => {
         await spendCode(trx, codeId);
@@ -91,7 +106,7 @@ export const qvLoginAction: ActionTable = {
   // The account deletion application (the app's "logOutAccount"); the user stays logged in while the lab
   // carries it out, so the session is kept.
   // The order check runs here over all of the user's orders, so a user without a factory (-2) can apply too.
-  logout: userAction(async ({ caller, services: { db } }) => {
+  logout: userAction(z.object({ logType: plainText }), async ({ caller, services: { db } }) => {
     const filed = await db.transaction().execute(async (trx) => {
       if (await hasUnfinishedOrders(trx, caller.userId)) return false;
       await fileDeletionApplication(trx, caller.userId, instant());

@@ -7,12 +7,11 @@ import { pageOf, pageWindow } from '../db/repos/paging';
 import { standardProducts, standardProductsByGlideNo, standardTypes, type StandardProductRow, type StandardTypeRow } from '../db/repos/products';
 import { findStandardOrder, insertStandardOrder, orderAddress, searchStandardOrders, standardOrderLines, type StandardDetail } from '../db/repos/standardOrders';
 import type { Database } from '../db/schema';
-import { displayTime, instant } from '../db/time';
+import { dayRange, displayTime, instant } from '../db/time';
 import { CODE, fail, ok, type Reply } from '../http/envelope';
-import { filterText, idParam, idText, inputTimeRange, parseRecord, textOf } from '../http/orderInput';
+import { date, id, idField, json, noParams, optional, pageNum, searchText, textField } from '../http/readers';
 import { clinicOrderHead } from './orderTexts';
-import { okPage, pageNumOf } from '../http/paged';
-import { ParamError, type Params } from '../http/params';
+import { okPage } from '../http/paged';
 import { factoryAction, type ActionTable } from '../http/types';
 
 const STATE_TEXTS: Readonly<Record<number, string>> = { 0: '已提交', 1: '已受理', 2: '已发货', 4: '已退回' };
@@ -48,8 +47,8 @@ function withDescendants(types: StandardTypeRow[], typeId: number): number[] {
   return [typeId, ...types.filter((t) => t.parentId === typeId).flatMap((t) => withDescendants(types, t.id))];
 }
 
-async function clientOfParams(db: Kysely<Database>, caller: FactoryCaller, params: Params) {
-  return ownClient(db, caller.userId, caller.factoryId, idParam(params, 'clientId'));
+async function clientOf(db: Kysely<Database>, caller: FactoryCaller, clientId: number) {
+  return ownClient(db, caller.userId, caller.factoryId, clientId);
 }
 
 const noClient = () => fail(CODE.failed, '客户不存在');
@@ -84,32 +83,27 @@ const orderedProduct = z.object({
   amount: z.union([z.number(), z.string().trim().regex(/^-?\d+(\.\d+)?$/).transform(Number)]),
 });
 
-const standardOrderRecord = z.object({
-  clientId: idText,
-  joinType: textOf(2),
-  remark: textOf(2000),
-  expressId: idText,
-  porducts: z.array(orderedProduct).max(200).nullish(),
-});
+const orderFields = {
+  clientId: idField,
+  joinType: textField(2),
+  remark: textField(2000),
+  expressId: idField,
+};
+const orderedProducts = z.array(orderedProduct).max(200).nullish();
 
-/** The submitted record: its fields as parameters, `porducts` as JSON text; or all of it as JSON text in `paras`. */
-function submittedRecord(params: Params): z.output<typeof standardOrderRecord> {
-  const json = (name: string, text: string | undefined): unknown => {
-    if (text === undefined || text === '') return undefined;
-    try {
-      return JSON.parse(text);
-    } catch {
-      throw new ParamError(`${name} 格式错误`);
-    }
-  };
-  const record = params.paras ? json('paras', params.paras) : { ...params, porducts: json('porducts', params.porducts) };
-  return parseRecord(record, standardOrderRecord, params.paras ? 'paras' : 'record');
-}
+/** The submitted record: all of it as JSON text in `paras`, or its fields as parameters with `porducts` as JSON text. */
+const standardSubmit = z
+  .object({ paras: optional(json(z.object({ ...orderFields, porducts: orderedProducts }))), ...orderFields, porducts: optional(json(orderedProducts)) })
+  .transform(({ paras, porducts, ...fields }) => paras ?? { ...fields, porducts });
+
+const standardSearch = z.object({ pageNum, clientName: searchText, inputTimeStart: optional(date), inputTimeEnd: optional(date) });
+const billParams = z.object({ billId: id });
+const clientParams = z.object({ clientId: id });
 
 export const standardOrderAction: ActionTable = {
-  orderSearch: factoryAction(async ({ params, caller, services }) => {
-    const pageNum = pageNumOf(params);
-    const filter = { clientName: filterText(params, 'clientName'), ...inputTimeRange(params, services.settings.timeZone) };
+  orderSearch: factoryAction(standardSearch, async ({ params: { pageNum, clientName, inputTimeStart, inputTimeEnd }, caller, services }) => {
+    const days = dayRange(inputTimeStart, inputTimeEnd, services.settings.timeZone);
+    const filter = { clientName, inputFrom: days.from, inputBefore: days.before };
     const scope = { userId: caller.userId, factoryId: caller.factoryId };
     const page = pageOf(await searchStandardOrders(services.db, scope, filter, pageWindow(pageNum)), pageNum);
     return okPage({
@@ -128,48 +122,46 @@ export const standardOrderAction: ActionTable = {
     });
   }),
 
-  viewOrder: factoryAction(async ({ params, caller, services }) => {
-    const order = await findStandardOrder(services.db, { userId: caller.userId, factoryId: caller.factoryId }, idParam(params, 'billId'));
+  viewOrder: factoryAction(billParams, async ({ params, caller, services }) => {
+    const order = await findStandardOrder(services.db, { userId: caller.userId, factoryId: caller.factoryId }, params.billId);
     return order ? ok(await orderRecord(services.db, order, services.settings.timeZone)) : fail(CODE.failed, '订单不存在');
   }),
 
-  toAdd: factoryAction(async ({ caller, services }) => ok(await formInit(services.db, caller))),
+  toAdd: factoryAction(noParams, async ({ caller, services }) => ok(await formInit(services.db, caller))),
 
   // Standard orders are never changed once sent; with an order the form starts from a copy of it.
-  toUpdate: factoryAction(async ({ params, caller, services }) => {
-    const order = await findStandardOrder(services.db, { userId: caller.userId, factoryId: caller.factoryId }, idParam(params, 'billId'));
+  toUpdate: factoryAction(billParams, async ({ params, caller, services }) => {
+    const order = await findStandardOrder(services.db, { userId: caller.userId, factoryId: caller.factoryId }, params.billId);
     if (!order) return fail(CODE.failed, '订单不存在');
     return ok({ ...(await formInit(services.db, caller)), ...(await orderRecord(services.db, order, services.settings.timeZone)) });
   }),
 
-  initProduct: factoryAction(async ({ params, caller, services }) => {
-    if (!(await clientOfParams(services.db, caller, params))) return noClient();
+  initProduct: factoryAction(clientParams, async ({ params, caller, services }) => {
+    if (!(await clientOf(services.db, caller, params.clientId))) return noClient();
     return ok((await standardProducts(services.db, caller.factoryId)).map(productRecord));
   }),
 
-  getProductType: factoryAction(async ({ params, caller, services }) => {
-    if (!(await clientOfParams(services.db, caller, params))) return noClient();
+  getProductType: factoryAction(clientParams, async ({ params, caller, services }) => {
+    if (!(await clientOf(services.db, caller, params.clientId))) return noClient();
     const types = await standardTypes(services.db, caller.factoryId);
     return ok<TreeNode>({ name: '全部分类', data: '', sonNodes: treeOf(types, null) });
   }),
 
-  getProductsByTypeId: factoryAction(async ({ params, caller, services }) => {
-    if (!(await clientOfParams(services.db, caller, params))) return noClient();
-    if (!params.typeId?.trim()) return ok((await standardProducts(services.db, caller.factoryId)).map(productRecord));
-    const typeId = idParam(params, 'typeId');
+  getProductsByTypeId: factoryAction(z.object({ clientId: id, typeId: optional(id) }), async ({ params: { clientId, typeId }, caller, services }) => {
+    if (!(await clientOf(services.db, caller, clientId))) return noClient();
+    if (typeId === undefined) return ok((await standardProducts(services.db, caller.factoryId)).map(productRecord));
     const types = await standardTypes(services.db, caller.factoryId);
     if (!types.some((t) => t.id === typeId)) return fail(CODE.failed, '分类不存在');
     return ok((await standardProducts(services.db, caller.factoryId, withDescendants(types, typeId))).map(productRecord));
   }),
 
-  changeClient: factoryAction(async ({ params, caller, services }) => {
-    const client = await clientOfParams(services.db, caller, params);
+  changeClient: factoryAction(clientParams, async ({ params, caller, services }) => {
+    const client = await clientOf(services.db, caller, params.clientId);
     if (!client) return noClient();
     return ok({ expressInfoList: (await deliveryAddressesOf(services.db, [client.id])).map(addressEntry) });
   }),
 
-  postAdd: factoryAction(async ({ params, caller, services }): Promise<Reply> => {
-    const record = submittedRecord(params);
+  postAdd: factoryAction(standardSubmit, async ({ params: record, caller, services }): Promise<Reply> => {
     const { db } = services;
     const refused = (msg: string) => fail(CODE.failed, msg);
     const client = record.clientId ? await ownClient(db, caller.userId, caller.factoryId, Number(record.clientId)) : undefined;

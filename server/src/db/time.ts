@@ -36,3 +36,13 @@ export function dayStart(year: number, month: number, day: number, timeZone: str
   const guess = midnight - offsetAt(midnight, timeZone);
   return new Date(midnight - offsetAt(guess, timeZone)).toISOString();
 }
+
+/** Calendar days (both included, "YYYY-MM-DD") as the instants [from, before) in the time zone. */
+export function dayRange(first: string | undefined, last: string | undefined, timeZone: string): { from?: Instant; before?: Instant } {
+  const start = first?.split('-').map(Number);
+  const end = last?.split('-').map(Number);
+  return {
+    ...(start ? { from: dayStart(start[0], start[1], start[2], timeZone) } : {}),
+    ...(end ? { before: dayStart(end[0], end[1], end[2] + 1, timeZone) } : {}),
+  };
+}
