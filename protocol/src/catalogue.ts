@@ -193,6 +193,9 @@ const catalogue = [
     upload: { kind: 'single', argument: 'file', field: 'file', queryAct: 'postMessage' },
   },
   { name: 'withDrawMessage', path: 'ChatGroupAction.do', act: 'backOutMessage', args: ['rid'], wire: [a('rid'), ACT, S], cleaned: false },
+
+  // The lab's scorecard on the factory screen
+  { name: 'labScorecard', path: 'ScorecardAction.do', act: 'view', args: [], wire: [ACT, S], cleaned: false },
 ] as const satisfies readonly Operation[];
 
 /** The rows with their literal names and argument lists, for the types in operationTypes. */

@@ -5,6 +5,7 @@ export * from './chat';
 export * from './envelope';
 export * from './operationTypes';
 export * from './replies';
+export * from './scorecard';
 export * from './socket';
 export * from './wire';
 export * from './requiredFields';

@@ -6,6 +6,7 @@ import type { ArgTypes, RecordArgs } from './arguments';
 import type { Catalogue } from './catalogue';
 import type { Envelope, Paging } from './envelope';
 import type * as R from './replies';
+import type { LabScorecard } from './scorecard';
 
 export type OperationName = Catalogue[number]['name'];
 
@@ -90,6 +91,8 @@ export interface OperationReplies {
   ChatListSearch: PagedEnvelope<R.ChatGroupRow>;
   ChatSubmitMsg: Envelope<R.PostedMessage>;
   withDrawMessage: Envelope<R.WithdrawnMessage>;
+
+  labScorecard: Envelope<LabScorecard>;
 }
 
 export type ReplyOf<N extends OperationName> = N extends keyof OperationReplies ? OperationReplies[N] : never;

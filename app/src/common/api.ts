@@ -134,6 +134,8 @@ export const ChatExitGroup = define('ChatExitGroup');
 export const ChatListSearch = define('ChatListSearch');
 export const ChatSubmitMsg = define('ChatSubmitMsg');
 export const withDrawMessage = define('withDrawMessage');
+// The lab's scorecard
+export const labScorecard = define('labScorecard');
 
 /** The update descriptor itself, or {result: -1} when it cannot be fetched. */
 export function checkUpdate(): Promise<UpdateDescriptor & Partial<Envelope>> {

@@ -9,6 +9,7 @@ import { orderEvaluateAction } from '../actions/orderEvaluateAction';
 import { qvComplaintAction } from '../actions/qvComplaintAction';
 import { qvLoginAction } from '../actions/qvLoginAction';
 import { reportAction } from '../actions/reportAction';
+import { scorecardAction } from '../actions/scorecardAction';
 import { standardOrderAction } from '../actions/standardOrderAction';
 import type { ActionTable } from './types';
 
@@ -26,4 +27,5 @@ export const ACTION_MODULES: Readonly<Record<string, ActionTable>> = {
   'OrderEvaluateAction.do': orderEvaluateAction,
   'QvComplaintAction.do': qvComplaintAction,
   'ChatGroupAction.do': chatGroupAction,
+  'ScorecardAction.do': scorecardAction,
 };
