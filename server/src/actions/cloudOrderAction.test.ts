@@ -285,8 +285,10 @@ describe('checks of a submitted online order', () => {
   });
 
   it('should refuse a typed product name where the factory takes catalogue products only', async () => {
+    // Factory 2 asks for every field, the agent hospital among them.
+    const [hospital] = ((await call('InitOnlineAddOrder', {}, as(clinic, 2))).data as Row).agentHospList;
     const reply = await submit(
-      order({ clientId: '2', doctorId: '', agentHosp: '', products: [{ productId: '', productName: '个性化钛基台', tooth: { lt: '1', rt: '', lb: '', rb: '' }, amount: 1 }] }),
+      order({ clientId: '2', doctorId: '', agentHosp: hospital.value, agentHospName: hospital.label, products: [{ productId: '', productName: '个性化钛基台', tooth: { lt: '1', rt: '', lb: '', rb: '' }, amount: 1 }] }),
       as(clinic, 2),
     );
     expect(reply).toEqual({ result: '1', msg: '个性化钛基台 不存在，请重新选择产品' });

@@ -8,6 +8,7 @@ import { seedDictionaries } from './dictionaries';
 import { seedEvaluations } from './evaluations';
 import { DEMO_FACTORIES, seedFactories } from './factories';
 import { seedOnlineOrders } from './onlineOrders';
+import { seedOrderForms } from './orderForms';
 import { seedOrders } from './orders';
 import { seedProducts } from './products';
 import { seedStandard } from './standard';
@@ -24,6 +25,7 @@ export async function isNewDatabase(db: Kysely<Database>): Promise<boolean> {
 export async function seedDemoData(db: Kysely<Database>, dataDir: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await seedFactories(trx);
+    await seedOrderForms(trx);
     await seedUsers(trx);
     await seedClients(trx);
     await seedDictionaries(trx);
