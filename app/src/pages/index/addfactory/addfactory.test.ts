@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { resetFakes, sockets, stored, ui } from '@/common/fakes/platform';
 import { INLINE_OVERLAYS } from '@/testing/inlineOverlays';
 
-const api = vi.hoisted(() => ({ applyaddfactory: vi.fn() }));
+const api = vi.hoisted(() => ({ applyaddfactory: vi.fn(), labScorecard: vi.fn(async () => ({ result: '1' })) }));
 
 vi.mock('@/platform/storage', async () => (await import('@/common/fakes/platform')).storage);
 vi.mock('@/platform/credentials', async () => (await import('@/common/fakes/platform')).credentials);
@@ -75,6 +75,14 @@ describe('my factories', () => {
     expect(stored.get('userconfig')).toMatchObject({ nowfactoryId: 2 });
     expect(ui.showToast).toHaveBeenCalledWith('设置成功');
     expect(sockets[0].readyState).toBe(2);
+  });
+
+  it('should ask for the scorecard of the tapped factory', async () => {
+    openScreen(FACTORIES, 1);
+    await flushPromises();
+    expect(api.labScorecard).toHaveBeenCalledTimes(1);
+    await screen!.findAll('.factorylist__row')[1].trigger('click');
+    expect(api.labScorecard).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,0 +1,3 @@
+export { default as labScorecard } from './labScorecard.vue';
+export { sparkPoints } from './sparkLine';
+export { figuresOf } from './useLabScorecard';
