@@ -1,0 +1,3 @@
+export { default as copy } from './copy.vue';
+export { copyProps, menuPlace } from './props';
+export type { CopyProps, MenuPlace } from './props';

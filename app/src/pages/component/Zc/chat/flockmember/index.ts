@@ -1,0 +1,3 @@
+export { default as flockmember } from './flockmember.vue';
+export { flockmemberProps } from './props';
+export type { FlockmemberProps, Member } from './props';

@@ -1,0 +1,3 @@
+export { default as videoplay } from './videoplay.vue';
+export { videoplayProps } from './props';
+export type { VideoplayProps } from './props';
