@@ -33,6 +33,8 @@ class EncoderWorker {
 
 class FakeAudioContext {
   static last: FakeAudioContext | undefined;
+  /** Set to hold the audio in its starting state. */
+  static resuming: Promise<void> | undefined;
   sampleRate = 48000;
   destination = {};
   close = vi.fn(async () => {});
@@ -41,7 +43,7 @@ class FakeAudioContext {
   constructor() {
     FakeAudioContext.last = this;
   }
-  resume = async () => {};
+  resume = () => FakeAudioContext.resuming ?? Promise.resolve();
   createMediaStreamSource = () => this.source;
   createScriptProcessor = () => this.processor;
   /** The microphone delivers one frame of a 440 Hz tone. */
@@ -58,6 +60,8 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   EncoderWorker.failing = false;
   EncoderWorker.last = undefined;
+  FakeAudioContext.last = undefined;
+  FakeAudioContext.resuming = undefined;
   track.stop.mockClear();
   getUserMedia = vi.fn(async () => ({ getTracks: () => [track] }));
   vi.stubGlobal('navigator', { mediaDevices: { getUserMedia } });
@@ -147,6 +151,19 @@ describe('useRecorder', () => {
     await expect(started).resolves.toBe('stopped');
     expect(track.stop).toHaveBeenCalled();
     expect(recorder.recording.value).toBe(false);
+  });
+
+  it('should not start when released while the audio was still starting', async () => {
+    let resumed: () => void = () => {};
+    FakeAudioContext.resuming = new Promise<void>((resolve) => (resumed = resolve));
+    const recorder = useRecorder();
+    const started = recorder.start();
+    await vi.waitFor(() => expect(FakeAudioContext.last).toBeDefined());
+    recorder.cancel();
+    resumed();
+    await expect(started).resolves.toBe('stopped');
+    expect([recorder.recording.value, track.stop.mock.calls.length > 0]).toEqual([false, true]);
+    expect(EncoderWorker.last!.terminate).toHaveBeenCalled();
   });
 
   it('should give no recording when the encoder fails', async () => {

@@ -77,7 +77,13 @@ export function useRecorder(o: RecorderOptions = {}): Recorder {
         stream.getTracks().forEach((track) => track.stop());
         return 'stopped';
       }
-      session = await capture(stream);
+      const started = await capture(stream);
+      if (attempt.ended) {
+        release(started);
+        started.worker.terminate();
+        return 'stopped';
+      }
+      session = started;
       recording.value = true;
       return 'recording';
     } catch (error) {
