@@ -5,6 +5,7 @@ import { callOperation, submitOnlineOrderWithFiles, type CallerIds } from '../te
 import { addClinic, type Clinic } from '../testing/clinics';
 import { startTestServer, type TestServer } from '../testing/server';
 import type { Reply } from '../http/envelope';
+import { REQUIRED_FIELD_RULES, type RecordField } from '@quorvane/protocol';
 
 let server: TestServer;
 let clinic: UserData; // the demo clinic: factories 1 and 2, one client in each
@@ -309,6 +310,35 @@ describe('checks of a submitted online order', () => {
       await db.updateTable('factories').set({ orderVerify }).where('id', '=', 1).execute();
     }
   });
+
+  // The rules are the form's own (protocol's REQUIRED_FIELD_RULES): the server runs the same list, so the two agree.
+  const EMPTIED: Record<RecordField, Record<string, unknown>> = {
+    clientId: { clientId: '' },
+    agentHosp: { agentHosp: '' },
+    agentHospName: { agentHospName: '' },
+    doctorName: { doctorId: '', doctorName: '' },
+    suffererName: { suffererName: '  ' },
+    clientGlideNo: { clientGlideNo: '' },
+    modelType: { modelType: '' },
+    products: { products: [] },
+    clientTime: { clientTime: '' },
+    otherFiles: {},
+  };
+  it.each(REQUIRED_FIELD_RULES.filter((rule) => !rule.onlyWithAgent).map((rule) => [rule.flag, rule] as const))(
+    'should refuse an order that the form\'s %s rule refuses, with the rule\'s toast',
+    async (_flag, rule) => {
+      const db = server.app.db;
+      const { orderVerify } = await db.selectFrom('factories').select('orderVerify').where('id', '=', 1).executeTakeFirstOrThrow();
+      const every = Object.fromEntries(REQUIRED_FIELD_RULES.map((r) => [r.flag, '1']));
+      await db.updateTable('factories').set({ orderVerify: JSON.stringify(every) }).where('id', '=', 1).execute();
+      try {
+        const emptied = Object.assign({}, ...rule.fields.map((field) => EMPTIED[field]));
+        expect(await submit(order(emptied))).toEqual({ result: '1', msg: rule.toast });
+      } finally {
+        await db.updateTable('factories').set({ orderVerify }).where('id', '=', 1).execute();
+      }
+    },
+  );
 
   it("should never adopt another user's stored file, nor one that another order holds", async () => {
     const theirs = await submitOnlineOrderWithFiles(server.url, order({ clientId: String(other.clientOf.get(1)), doctorId: '' }), [{ fileName: 'x.jpg', data: photo }], as(other.user));

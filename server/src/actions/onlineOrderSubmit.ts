@@ -5,6 +5,7 @@ import { ownUploads, type Accessory, type OrderParts } from '../db/repos/onlineO
 import { activeProducts } from '../db/repos/products';
 import type { Database, NewOnlineOrder } from '../db/schema';
 import { kindOf } from '../files/kinds';
+import { firstFailingRule, LINE_RULE_TOASTS } from '@quorvane/protocol';
 import { dateField, idField, textField, wholeField } from '../http/readers';
 
 const flag = z
@@ -59,8 +60,6 @@ export type OnlineOrderParas = z.output<typeof onlineOrderParas>;
 /** What the form asked and the server found; a refusal carries the form's own words. */
 export type Checked = { refused: string } | { order: Omit<NewOnlineOrder, 'userId' | 'factoryId' | 'flowState' | 'inputTime' | 'updatedAt' | 'sentAt'>; parts: OrderParts };
 
-const isOn = (flags: Record<string, string>, name: string) => (flags[name] ?? '') !== '' && flags[name] !== '0';
-
 export interface SubmitContext {
   db: Kysely<Database>;
   userId: number;
@@ -70,17 +69,40 @@ export interface SubmitContext {
   billId?: number;
 }
 
+/** The stored files the record names, when every one is the caller's and belongs to no other order. */
+async function namedFiles(ctx: SubmitContext, refs: NonNullable<OnlineOrderParas['files']>): Promise<OrderParts['files'] | undefined> {
+  const uploads = await ownUploads(ctx.db, ctx.userId, {
+    ids: refs.flatMap((r) => (r.fileId === undefined ? [] : [r.fileId])),
+    paths: refs.flatMap((r) => (r.fileId === undefined && r.filePath !== undefined ? [r.filePath] : [])),
+  });
+  const files: OrderParts['files'] = [];
+  for (const ref of refs) {
+    const upload = uploads.find((u) => (ref.fileId !== undefined ? u.id === ref.fileId : u.path === ref.filePath));
+    // Never another user's file, nor one that belongs to another order.
+    if (!upload || !upload.orderIds.every((id) => id === ctx.billId)) return undefined;
+    if (files.some((f) => f.storedFileId === upload.id)) continue;
+    files.push({ storedFileId: upload.id, kind: kindOf(upload.fileName) === 'picture' ? 'photo' : 'file' });
+  }
+  return files;
+}
+
 /**
- * Checks an order record against the factory's required fields and the caller's own clients, doctors,
- * agent hospitals, catalogue and uploads, in the order the form checks its fields, and gives the rows to store.
+ * Checks an order record by the order form's own required-field rules (the factory's `verify`), then against
+ * the caller's own clients, doctors, agent hospitals, catalogue and uploads, and gives the rows to store.
  */
 export async function checkOnlineOrder(ctx: SubmitContext, paras: OnlineOrderParas): Promise<Checked> {
   const { db, userId, factoryId, settings } = ctx;
-  const verify: Record<string, string> = { clientName: '1', modelType: '1', ...settings.verify };
   const refused = (text: string): Checked => ({ refused: text });
 
   const client = paras.clientId ? await ownClient(db, userId, factoryId, Number(paras.clientId)) : undefined;
-  if (!client) return refused(paras.clientId ? '客户不存在' : '请选择客户');
+  const files = await namedFiles(ctx, paras.files ?? []);
+  const otherFiles = files?.filter((f) => f.kind === 'file') ?? paras.files;
+  const failure = firstFailingRule(
+    { ...paras, otherFiles },
+    { verify: settings.verify, isEditProduct: settings.isEditProduct, agentShown: client?.isShowAgent === 1 },
+  );
+  if (failure) return refused(failure.toast);
+  if (!client) return refused('客户不存在');
 
   let agentHospId: number | null = null;
   let agentHospName = '';
@@ -92,7 +114,6 @@ export async function checkOnlineOrder(ctx: SubmitContext, paras: OnlineOrderPar
       agentHospId = hospital.id;
       agentHospName = hospital.name;
     }
-    if (isOn(verify, 'agentHosp') && (agentHospId === null || !agentHospName)) return refused('请选择代理医院');
   }
 
   let doctorId: number | null = null;
@@ -103,56 +124,29 @@ export async function checkOnlineOrder(ctx: SubmitContext, paras: OnlineOrderPar
     doctorId = doctor.id;
     doctorName = doctor.name;
   }
-  if (isOn(verify, 'doctorId') && !doctorName) return refused('请输入医生名称');
-
-  const suffererName = paras.suffererName.trim();
-  if (isOn(verify, 'suffererName') && !suffererName) return refused('请输入患者名称');
-  const clientGlideNo = paras.clientGlideNo.trim();
-  if (isOn(verify, 'clientGlideNo') && !clientGlideNo) return refused('请输入客户单号');
 
   const dictionaries = await dictionariesOf(db, factoryId, ['sex', 'modelType', 'plantSystem']);
   const inList = (kind: keyof typeof dictionaries, value: string) => value === '' || dictionaries[kind].some((c) => c.value === value);
   if (!inList('sex', paras.sex)) return refused('性别不存在');
   if (!inList('modelType', paras.modelType)) return refused('取模方式不存在');
   if (!inList('plantSystem', paras.plantSystem)) return refused('种植系统不存在');
-  if (isOn(verify, 'modelType') && !paras.modelType) return refused('请选择取模方式');
 
   const lines = paras.products ?? [];
   const catalogue = await activeProducts(db, factoryId, lines.filter((l) => l.productId).map((l) => Number(l.productId)));
-  const checkLines = isOn(verify, 'products');
-  if (checkLines && !lines.length) return refused('请选择产品');
   const partLines: OrderParts['lines'] = [];
   for (const line of lines) {
     const tooth = { lt: line.tooth?.lt ?? '', rt: line.tooth?.rt ?? '', lb: line.tooth?.lb ?? '', rb: line.tooth?.rb ?? '' };
     const name = line.productName.trim();
     const product = line.productId ? catalogue.get(Number(line.productId)) : undefined;
-    if (line.productId && !product) return refused(`${name || line.productId} 不存在，请重新选择产品`);
-    if (!line.productId && !name) return refused('请把产品名称填写完整');
-    if (!line.productId && settings.isEditProduct === '0') return refused(`${name} 不存在，请重新选择产品`);
-    if (checkLines && verify.tooth === '1' && !tooth.lt && !tooth.rt && !tooth.lb && !tooth.rb) return refused('牙位不可为空');
+    if (line.productId && !product) return refused(name + LINE_RULE_TOASTS.notInCatalogue);
+    // Whatever the flags, a line is a catalogue product or, where the factory allows it, a named one.
+    if (!line.productId && !name) return refused(LINE_RULE_TOASTS.noName);
+    if (!line.productId && settings.isEditProduct === '0') return refused(name + LINE_RULE_TOASTS.notInCatalogue);
     const amount = typeof line.amount === 'number' ? line.amount : 0;
     partLines.push({ productId: product ? Number(line.productId) : null, productName: product?.name ?? name, ...tooth, amount, joinType: line.joinType });
   }
 
-  const { clientTime } = paras;
-  if (isOn(verify, 'clientTime') && !clientTime) return refused('请选择戴牙日期');
-
-  const refs = paras.files ?? [];
-  const uploads = await ownUploads(db, userId, {
-    ids: refs.flatMap((r) => (r.fileId === undefined ? [] : [r.fileId])),
-    paths: refs.flatMap((r) => (r.fileId === undefined && r.filePath !== undefined ? [r.filePath] : [])),
-  });
-  const files: OrderParts['files'] = [];
-  for (const ref of refs) {
-    const upload = uploads.find((u) => (ref.fileId !== undefined ? u.id === ref.fileId : u.path === ref.filePath));
-    // Never another user's file, nor one that belongs to another order.
-    const usable = upload && upload.orderIds.every((id) => id === ctx.billId);
-    if (!upload || !usable) return refused('文件不存在或不属于您');
-    if (files.some((f) => f.storedFileId === upload.id)) continue;
-    files.push({ storedFileId: upload.id, kind: kindOf(upload.fileName) === 'picture' ? 'photo' : 'file' });
-  }
-  if (isOn(verify, 'files') && !files.length) return refused('文件不可为空');
-
+  if (!files) return refused('文件不存在或不属于您');
   const accessories: Accessory[] = (paras.accessory ?? []).filter((a) => a.count > 0).map((a) => ({ label: a.label, count: a.count }));
   const age = typeof paras.age === 'number' ? paras.age : null;
   return {
@@ -162,18 +156,18 @@ export async function checkOnlineOrder(ctx: SubmitContext, paras: OnlineOrderPar
       doctorName,
       agentHospId,
       agentHospName,
-      suffererName,
+      suffererName: paras.suffererName.trim(),
       age,
       sex: paras.sex,
       formType: paras.formType,
       modelType: paras.modelType,
-      clientGlideNo,
+      clientGlideNo: paras.clientGlideNo.trim(),
       toothColor: paras.toothColor.trim(),
       plantSystem: paras.plantSystem,
       isTest: paras.isTest ? 1 : 0,
       isUrgent: paras.isUrgent ? 1 : 0,
       remark: paras.remark.trim(),
-      clientTime,
+      clientTime: paras.clientTime,
       backReason: '',
       factoryOrderId: null,
     },
