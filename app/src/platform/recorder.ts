@@ -61,7 +61,7 @@ interface Session {
 export function useRecorder(o: RecorderOptions = {}): Recorder {
   const recording = ref(false);
   let session: Session | undefined;
-  /** Set while start() waits for the microphone: a stop or cancel in that time ends the start. */
+  /** Set while start() waits for the microphone and the audio: a stop or cancel in that time ends the start. */
   let starting: { ended: boolean } | undefined;
   let stopping: Promise<Recording | undefined> | undefined;
 
