@@ -33,39 +33,57 @@ export function readParams(route: Route, query: Readonly<Record<string, unknown>
   return params;
 }
 
-function refusedOr<C>(checked: Checked<C>, run: (caller: C) => Promise<Reply> | Reply): Promise<Reply> | Reply {
-  return 'refused' in checked ? REFUSALS[checked.refused] : run(checked.caller);
+/** The handler of an act whose caller has been checked, waiting for its parameters and files. */
+export type Admitted = (params: Params, files: readonly UploadedFile[]) => Promise<Reply> | Reply;
+
+function refusedOr<C>(checked: Checked<C>, admit: (caller: C) => Admitted): Reply | Admitted {
+  return 'refused' in checked ? REFUSALS[checked.refused] : admit(checked.caller);
 }
 
-async function run(route: Route, params: Params, services: Services, files: readonly UploadedFile[]): Promise<Reply> {
+/** The caller's check of the act's access, once; the refusal, or the handler bound to the checked caller. */
+async function admit(route: Route, params: Params, services: Services): Promise<Reply | Admitted> {
   const { def } = route;
   switch (def.access) {
     case 'public':
-      return def.handle({ params, caller: null, services, files });
+      return (p, files) => def.handle({ params: p, caller: null, services, files });
     case 'user':
-      return refusedOr(await checkUser(services.db, params), (caller) => def.handle({ params, caller, services, files }));
+      return refusedOr(await checkUser(services.db, params), (caller) => (p, files) => def.handle({ params: p, caller, services, files }));
     case 'factory':
-      return refusedOr(await checkFactory(services.db, params), (caller) => def.handle({ params, caller, services, files }));
+      return refusedOr(await checkFactory(services.db, params), (caller) => (p, files) => def.handle({ params: p, caller, services, files }));
     case 'orderReader':
-      return refusedOr(await checkOrderReader(services.db, params, isSharedRead(params)), (caller) => def.handle({ params, caller, services, files }));
+      return refusedOr(await checkOrderReader(services.db, params, isSharedRead(params)), (caller) => (p, files) => def.handle({ params: p, caller, services, files }));
   }
 }
 
-/**
- * Runs one act: the caller's checks, then the handler, with the files of a multipart request. Every outcome is
- * an envelope; a fault inside the server is logged with its context and answered with "5", never with its message.
- */
-export async function dispatch(
-  route: Route,
-  query: Readonly<Record<string, unknown>>,
-  services: Services,
-  files: readonly UploadedFile[] = [],
-): Promise<Reply> {
+/** Every outcome is an envelope; a fault inside the server is logged with its context and answered with "5", never with its message. */
+async function enveloped<T>(route: Route, services: Services, work: () => Promise<T>): Promise<T | Reply> {
   try {
-    return await run(route, readParams(route, query), services, files);
+    return await work();
   } catch (err) {
     if (err instanceof ParamError) return fail(CODE.badParams, err.message);
     services.log.error({ err, path: route.path, act: route.act }, 'action failed');
     return fail(CODE.serverError, MESSAGES.serverError);
   }
+}
+
+/** Checks the caller on the request's parameters; a multipart upload does this before a byte is stored. */
+export function admitRequest(route: Route, query: Readonly<Record<string, unknown>>, services: Services): Promise<Reply | Admitted> {
+  return enveloped(route, services, () => admit(route, readParams(route, query), services));
+}
+
+/** Runs an admitted act's handler with the request's parameters and the files of a multipart request. */
+export async function runAdmitted(
+  route: Route,
+  admitted: Admitted,
+  query: Readonly<Record<string, unknown>>,
+  services: Services,
+  files: readonly UploadedFile[] = [],
+): Promise<Reply> {
+  return enveloped(route, services, async () => admitted(readParams(route, query), files));
+}
+
+/** Runs one act: the caller's check, then the handler. */
+export async function dispatch(route: Route, query: Readonly<Record<string, unknown>>, services: Services): Promise<Reply> {
+  const admitted = await admitRequest(route, query, services);
+  return typeof admitted === 'function' ? runAdmitted(route, admitted, query, services) : admitted;
 }

@@ -3,12 +3,12 @@ import type { FastifyRequest } from 'fastify';
 import { FileRefused, type RefusalReason } from '../files/refusal';
 import { readUpload, removeStoredFile, UPLOAD_LIMITS, type UploadForm, type UploadUse } from '../files/store';
 import { uploadUseOf } from '../chat/chatService';
-import { dispatch } from './dispatch';
-import { CODE, fail, MESSAGES, ok, type Reply } from './envelope';
+import { admitRequest, runAdmitted } from './dispatch';
+import { CODE, fail, MESSAGES, type Reply } from './envelope';
 import { ParamError } from './params';
 import { parasJson } from './paras';
 import type { Route } from './routeTable';
-import type { ActionDef, Services } from './types';
+import type { Services } from './types';
 
 /** How one act takes files in a multipart request. */
 export interface UploadSpec {
@@ -116,17 +116,16 @@ function joinFields(query: Readonly<Record<string, unknown>>, fields: Readonly<R
   return joined;
 }
 
-const PASS: Pick<ActionDef, 'handle'> = { handle: () => ok() };
-
 /**
- * One multipart request of an act that takes files. The caller is checked on the query's session parameters
- * before a byte is stored; then the files are stored for the act's use, checked against it, and handed to the
- * handler with the form fields as parameters. Unless the handler answers "0", the stored files are removed.
+ * One multipart request of an act that takes files. The caller is checked once, on the query's session
+ * parameters, before a byte is stored; then the files are stored for the act's use, checked against it, and
+ * handed to the handler with the form fields as parameters. Unless the handler answers "0", the stored files
+ * are removed.
  */
 export async function answerUpload(request: FastifyRequest, route: Route, spec: UploadSpec, services: Services): Promise<Reply> {
   const query = request.query as Record<string, unknown>;
-  const admitted = await dispatch({ ...route, def: { ...route.def, ...PASS } as ActionDef }, query, services);
-  if (admitted.result !== CODE.ok) return admitted;
+  const admitted = await admitRequest(route, query, services);
+  if (typeof admitted !== 'function') return admitted;
 
   let form: UploadForm;
   try {
@@ -134,7 +133,7 @@ export async function answerUpload(request: FastifyRequest, route: Route, spec: 
   } catch (err) {
     return uploadFailure(err, request, services);
   }
-  const reply = misfit(spec, form) ?? (await dispatch(route, joinFields(query, form.fields), services, form.files));
+  const reply = misfit(spec, form) ?? (await runAdmitted(route, admitted, joinFields(query, form.fields), services, form.files));
   if (reply.result !== CODE.ok) {
     await Promise.all(form.files.map((f) => removeStoredFile(services.settings.dataDir, f.filePath)));
   }
