@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, Teleport } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { Popup, PullRefresh } from 'vant';
 import PageHost from './PageHost.vue';
 import { initNavigation, navigateBack, navigateTo } from './navigation';
-import { usePageOverlays } from './pageOverlays';
+import { usePageHeaderHost, usePageOverlays } from './pageOverlays';
 import { onPageScroll, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from './lifecycle';
 
 const log: string[] = [];
@@ -106,5 +106,24 @@ describe('page frame', () => {
     await navigateBack();
     await nextTick();
     expect(shown()).toBe(true);
+  });
+
+  it('should put the header of a pull-down page above the pull track, so that a pull leaves it in place', async () => {
+    const withHeader = defineComponent({
+      setup() {
+        const host = usePageHeaderHost();
+        return () => [h(Teleport, { to: host, disabled: !host }, h('header', { class: 'bar' }, '消息')), h('div', { class: 'rows' })];
+      },
+    });
+    host = mount(PageHost, { attachTo: document.body });
+    stop = await initNavigation({
+      routes: [{ route: 'pages/index/message/message', load: async () => withHeader, tab: true, style: { enablePullDownRefresh: true } }],
+      entry: 'pages/index/message/message',
+    });
+    await nextTick();
+    const header = document.querySelector('.bar')!;
+    expect(header.closest('.van-pull-refresh')).toBeNull();
+    expect(header.closest('.q-page')?.getAttribute('data-route')).toBe('pages/index/message/message');
+    expect(document.querySelector('.rows')?.closest('.van-pull-refresh__track')).not.toBeNull();
   });
 });
