@@ -35,7 +35,7 @@ async function card(reply: unknown, billId = '17') {
   return view;
 }
 
-const lines = (view: Awaited<ReturnType<typeof card>>) => view.findAll('.order-card__line').map((line) => line.text());
+const lines = (view: Awaited<ReturnType<typeof card>>) => view.findAll('.chat-order-card__line').map((line) => line.text());
 
 beforeEach(() => vi.clearAllMocks());
 
@@ -70,9 +70,15 @@ describe('order card orderdetail', () => {
     expect(elements.every((el) => el.getAttribute('data-id') === 'view-lines')).toBe(true);
   });
 
+  it('should carry none of the classes of an order list row, whose margins and one-line cut it would take on', async () => {
+    const view = await card({ result: 0, data: ORDER });
+    const classes = [view.element, ...view.element.querySelectorAll('*')].flatMap((el) => [...el.classList]);
+    expect(classes.filter((name) => name.startsWith('order-card'))).toEqual([]);
+  });
+
   it('should open the order detail when tapped', async () => {
     const view = await card({ result: 0, data: ORDER });
-    await view.find('.order-card__line').trigger('click');
+    await view.find('.chat-order-card__line').trigger('click');
     expect(platform.navigateTo).toHaveBeenCalledWith('/pages/index/order/orderDetail?billId=17');
   });
 });
