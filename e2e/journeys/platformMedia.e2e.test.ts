@@ -262,12 +262,19 @@ describe('media chooser', () => {
 
 describe('code scanner', () => {
   test('the camera view covers the screen with a cancel, and the first code read ends it', async () => {
-    const scanned = page.evaluate(() => (window as unknown as FacilitiesWindow).qv.scanner.scanCode());
-    await page.locator('.qv-scanner video').waitFor();
-    await page.getByRole('button', { name: '取消' }).waitFor();
-    expect(await page.locator('.qv-scanner').boundingBox()).toEqual({ x: 0, y: 0, ...PHONE });
-    await expect(scanned).resolves.toEqual({ text: SCANNED_TEXT, format: 'QR_CODE' });
-    expect(await page.locator('.qv-scanner').count()).toBe(0);
+    // Looked at in the page itself: the fake camera's code is read within a few frames.
+    const result = await page.evaluate(async () => {
+      const scanned = (window as unknown as FacilitiesWindow).qv.scanner.scanCode();
+      const overlay = document.querySelector('.qv-scanner')!;
+      const { x, y, width, height } = overlay.getBoundingClientRect();
+      const shown = { box: { x, y, width, height }, video: !!overlay.querySelector('video'), buttons: [...overlay.querySelectorAll('button')].map((b) => b.textContent) };
+      return { shown, code: await scanned, overlays: document.querySelectorAll('.qv-scanner').length };
+    });
+    expect(result).toEqual({
+      shown: { box: { x: 0, y: 0, ...PHONE }, video: true, buttons: ['取消'] },
+      code: { text: SCANNED_TEXT, format: 'QR_CODE' },
+      overlays: 0,
+    });
   });
 
   test('a code in a picture from the album is read', async () => {
@@ -277,10 +284,24 @@ describe('code scanner', () => {
     await expect(scanned).resolves.toEqual({ text: 'YZ-88', format: 'QR_CODE' });
   });
 
-  test('a cancel ends the scan without a code and frees the camera', async () => {
-    const scanned = page.evaluate(() => (window as unknown as FacilitiesWindow).qv.scanner.scanCode());
-    await page.getByRole('button', { name: '取消' }).tap();
-    await expect(scanned).resolves.toBeUndefined();
-    expect(await page.locator('.qv-scanner').count()).toBe(0);
+  test('a cancel ends the scan without a code and frees the camera, even one still starting', async () => {
+    // The fake camera shows a readable code, so the cancel comes at once, before any frame is read.
+    const result = await page.evaluate(async () => {
+      const opened: MediaStream[] = [];
+      const devices = navigator.mediaDevices;
+      const getUserMedia = devices.getUserMedia.bind(devices);
+      devices.getUserMedia = async (constraints) => {
+        const stream = await getUserMedia(constraints);
+        opened.push(stream);
+        return stream;
+      };
+      const scanned = (window as unknown as FacilitiesWindow).qv.scanner.scanCode();
+      document.querySelector<HTMLButtonElement>('.qv-scanner button')!.click();
+      const code = await scanned;
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      devices.getUserMedia = getUserMedia;
+      return { code: code ?? null, overlays: document.querySelectorAll('.qv-scanner').length, tracks: opened.flatMap((s) => s.getTracks().map((t) => t.readyState)) };
+    });
+    expect(result).toEqual({ code: null, overlays: 0, tracks: ['ended'] });
   });
 });
