@@ -1,7 +1,7 @@
 import './fakes/mockPlatform';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, navigation, resetFakes, runtime, setPlatform, ui } from './fakes/platform';
-import { toCheckVersion } from './version';
+import { isNewer, toCheckVersion } from './version';
 import { ANDROID_PACKAGE_URL, APP_STORE_URL } from '@/config';
 
 const descriptor = (qv: object) => ({ status: 200, text: JSON.stringify({ qv }) });
@@ -11,11 +11,34 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
+describe('version comparison', () => {
+  it.each([
+    ['1.4.10', '1.4.9', true],
+    ['1.4.9', '1.4.10', false],
+    ['1.4.7', '1.4.7', false],
+    ['1.4.8', '1.4.7', true],
+    ['1.4.7.1', '1.4.7', true],
+    ['1.4', '1.4.0', false],
+    ['1.4.0', '1.4', false],
+    ['1.5', '1.4.9', true],
+    ['2.0.0', '10.0.0', false],
+    ['1.04.8', '1.4.7', true],
+    [' 1.4.8 ', '1.4.7', true],
+    ['1.4.8-beta', '1.4.7', false],
+    ['', '1.4.7', false],
+    ['1..4', '1.4.7', false],
+    ['1.4.8', 'unknown', false],
+  ])('%s offered against installed %s is newer: %s', (offered, installed, newer) => {
+    expect(isNewer(offered, installed)).toBe(newer);
+  });
+});
+
 describe('version check', () => {
   it.each([
     ['android', { android: '1.4.7' }, false],
     ['android', { android: '1.4.8' }, true],
-    ['android', { android: '1.4.10' }, false],
+    ['android', { android: '1.4.10' }, true],
+    ['android', { android: 'latest' }, false],
     ['android', { ios: '9.9.9' }, false],
     ['ios', { ios: '1.5.0', android: '1.0.0' }, true],
   ] as const)('on %s with %j against 1.4.7 asks: %s', async (platform, qv, asks) => {

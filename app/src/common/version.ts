@@ -9,9 +9,23 @@ import { createLogger } from './log';
 
 const log = createLogger('common/version');
 
-/** Versions compare as texts, character by character, as the descriptor has always been read. */
+const VERSION = /^\d+(\.\d+)*$/;
+
+/**
+ * Compared segment by segment as numbers, a missing segment counting as 0: as texts "1.4.10" would come
+ * before "1.4.9" and never be offered. A text that is not a version offers nothing.
+ */
 export function isNewer(offered: string, installed: string): boolean {
-  return offered > installed;
+  const a = offered.trim();
+  const b = installed.trim();
+  if (!VERSION.test(a) || !VERSION.test(b)) return false;
+  const left = a.split('.').map(Number);
+  const right = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(left.length, right.length); i += 1) {
+    const diff = (left[i] ?? 0) - (right[i] ?? 0);
+    if (diff !== 0) return diff > 0;
+  }
+  return false;
 }
 
 export async function toCheckVersion(): Promise<void> {
