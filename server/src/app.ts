@@ -14,6 +14,7 @@ import { loadShareKey } from './auth/shareTokens';
 import { openDatabase, type DialectName } from './db/connect';
 import { isNewDatabase, seedDemoData } from './db/demo';
 import { migrateToLatest } from './db/migrate';
+import { displayTime, instant } from './db/time';
 import type { Database } from './db/schema';
 import { filesPlugin } from './files/routes';
 import { labRoutes } from './lab/routes';
@@ -77,7 +78,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const { db, dialect } = openDatabase(settings);
   try {
     await migrateToLatest(db);
-    if (settings.demoData && (await isNewDatabase(db))) await seedDemoData(db, settings.dataDir);
+    if (settings.demoData && (await isNewDatabase(db))) {
+      const day = settings.demoDay ?? displayTime(instant(), settings.timeZone).slice(0, 10);
+      await seedDemoData(db, settings.dataDir, { day, timeZone: settings.timeZone });
+    }
   } catch (err) {
     await db.destroy();
     throw err;

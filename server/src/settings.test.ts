@@ -30,6 +30,8 @@ describe('settings', () => {
     ['PORT', '70000'],
     ['DATABASE_URL', 'mysql://db/qv'],
     ['DEMO_DATA', 'maybe'],
+    ['DEMO_DAY', '2025-6-2'],
+    ['DEMO_DAY', '2025-02-30'],
     ['LOG_LEVEL', 'loud'],
     ['TIME_ZONE', 'Mars/Olympus'],
     ['CORS_ORIGINS', 'https://localhost/app'],

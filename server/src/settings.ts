@@ -22,6 +22,8 @@ export interface Settings {
   readonly publicDir: string;
   /** DEMO_DATA: seed the demo factories, users and orders into a new database ("0" or "false" turns it off). */
   readonly demoData: boolean;
+  /** DEMO_DAY: the day ("YYYY-MM-DD") the demo data counts back from; by default the day the database is made. */
+  readonly demoDay?: string;
   /** LOG_LEVEL */
   readonly logLevel: LogLevel;
   /** TIME_ZONE: the labs' time zone, for calendar dates and the times shown in messages. */
@@ -75,6 +77,15 @@ function databaseUrl(env: Env): string | undefined {
   return raw;
 }
 
+function demoDay(env: Env): string | undefined {
+  const raw = text(env, 'DEMO_DAY');
+  if (raw === undefined) return undefined;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(raw);
+  const date = match ? new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]))) : undefined;
+  if (!date || date.toISOString().slice(0, 10) !== raw) throw new SettingsError('DEMO_DAY must be a date as YYYY-MM-DD');
+  return raw;
+}
+
 function logLevel(env: Env): LogLevel {
   const raw = text(env, 'LOG_LEVEL') ?? 'info';
   if (!(LOG_LEVELS as readonly string[]).includes(raw)) {
@@ -119,6 +130,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appDir: path(env, 'APP_DIR', 'app/dist'),
     publicDir: path(env, 'PUBLIC_DIR', 'server/public'),
     demoData: flag(env, 'DEMO_DATA', true),
+    demoDay: demoDay(env),
     logLevel: logLevel(env),
     timeZone: timeZone(env),
     loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 60, 1, 100_000),

@@ -27,7 +27,8 @@ export async function startTestServer(env: Record<string, string> = {}, options:
   const database = await freshDatabase();
   let app: FastifyInstance;
   try {
-    const settings = loadSettings({ HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', ...database.env, ...env });
+    // Suites read the demo data as of one fixed day; the demo's own test reads it as of today.
+    const settings = loadSettings({ HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', DEMO_DAY: '2025-06-02', ...database.env, ...env });
     app = await buildServer(settings, options);
     await app.listen({ host: settings.host, port: 0 });
   } catch (err) {

@@ -4,17 +4,23 @@ import type { Database } from '../schema';
 import { DEMO_CLIENTS } from './clients';
 import { demoDate } from './clock';
 
-const FIRST_MONTH = '2023-06';
-/** Bills the clinic has not confirmed yet: the newest ones. */
-const UNCONFIRMED_FROM = '2025-04';
+/** Bills go back two years; the clinic has not confirmed those of the last two months yet. */
+const MONTHS_BILLED = 24;
+const MONTHS_UNCONFIRMED = 2;
+
+function monthsBefore(month: string, count: number): string {
+  const [year, m] = month.split('-').map(Number);
+  return new Date(Date.UTC(year, m - 1 - count, 1)).toISOString().slice(0, 7);
+}
 const REMARKS = ['', '', '含返工订单', '已开票', ''];
 
 /** A bill for every finished month of the first clinic's shipped cases, in both factories. */
 export async function seedBills(db: Kysely<Database>): Promise<void> {
   const currentMonth = demoDate(0).slice(0, 7);
+  const unconfirmedFrom = monthsBefore(currentMonth, MONTHS_UNCONFIRMED);
   for (const client of DEMO_CLIENTS) {
     let n = 0;
-    for (let month = FIRST_MONTH; month < currentMonth; month = nextMonth(month)) {
+    for (let month = monthsBefore(currentMonth, MONTHS_BILLED); month < currentMonth; month = nextMonth(month)) {
       const orderIds = await billableOrderIds(db, client.id, month);
       if (!orderIds.length) continue;
       await insertBill(
@@ -23,7 +29,7 @@ export async function seedBills(db: Kysely<Database>): Promise<void> {
           factoryId: client.factoryId,
           clientId: client.id,
           accountMonth: month,
-          isChecked: month < UNCONFIRMED_FROM ? 1 : 0,
+          isChecked: month < unconfirmedFrom ? 1 : 0,
           remark: REMARKS[n++ % REMARKS.length],
           createdAt: `${nextMonth(month)}-01T02:00:00.000Z`,
         },

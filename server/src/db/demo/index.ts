@@ -3,6 +3,7 @@ import type { Database } from '../schema';
 import { seedBills } from './bills';
 import { seedChat } from './chat';
 import { seedClients } from './clients';
+import { onDemoClock } from './clock';
 import { seedComplaints } from './complaints';
 import { seedDictionaries } from './dictionaries';
 import { seedEvaluations } from './evaluations';
@@ -21,9 +22,16 @@ export async function isNewDatabase(db: Kysely<Database>): Promise<boolean> {
   return (await db.selectFrom('factories').select('id').limit(1).executeTakeFirst()) === undefined;
 }
 
-/** Creates the demo data in one transaction, in the order the rows refer to each other. */
-export async function seedDemoData(db: Kysely<Database>, dataDir: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export interface DemoDay {
+  /** "YYYY-MM-DD": the demo's today. */
+  day: string;
+  /** The labs' time zone, in which that day begins. */
+  timeZone: string;
+}
+
+/** Creates the demo data in one transaction, in the order the rows refer to each other, dated back from `today`. */
+export async function seedDemoData(db: Kysely<Database>, dataDir: string, today: DemoDay): Promise<void> {
+  await onDemoClock(today.day, today.timeZone, () => db.transaction().execute(async (trx) => {
     await seedFactories(trx);
     await seedOrderForms(trx);
     await seedUsers(trx);
@@ -37,5 +45,5 @@ export async function seedDemoData(db: Kysely<Database>, dataDir: string): Promi
     await seedChat(trx, dataDir);
     await seedEvaluations(trx, dataDir);
     await seedComplaints(trx, dataDir);
-  });
+  }));
 }

@@ -5,7 +5,7 @@ import { insertOnlineOrder, ONLINE_STATE, type OrderParts } from '../repos/onlin
 import { insertStoredFile } from '../repos/storedFiles';
 import type { Database } from '../schema';
 import { DEMO_CLIENTS } from './clients';
-import { demoInstant } from './clock';
+import { demoDate, demoInstant } from './clock';
 import { DEMO_CLINIC } from './users';
 
 const PATIENTS = ['周雨桐', '钱立新', '冯晓梅', '蒋涛', '韩淑珍', '沈一鸣', '曹丽娟', '彭博', '许婉清', '潘建军', '董小雅'];
@@ -49,7 +49,7 @@ async function storeUploads(db: Kysely<Database>, dataDir: string): Promise<Demo
     ],
     stl: await store(crownStl(5), 'upper_scan.stl'),
     report: await store(
-      await caseReportPdf({ orderNo: 'YG-ONLINE-1', date: '2025-06-01', product: 'Scan notes', teeth: '11 21', shade: 'A2', seed: 3 }),
+      await caseReportPdf({ orderNo: 'YG-ONLINE-1', date: demoDate(-1), product: 'Scan notes', teeth: '11 21', shade: 'A2', seed: 3 }),
       'scan_notes.pdf',
     ),
   };
