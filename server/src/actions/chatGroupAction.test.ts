@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WITHDRAW_WINDOW_MS } from '@quorvane/protocol';
 import type { UserData } from '../auth/login';
 import { voiceMp3 } from '../db/demo/voice';
 import { insertStoredFile } from '../db/repos/storedFiles';
@@ -239,6 +240,26 @@ describe('posting', () => {
     expect(sender.frames.map((f) => f.data.mtext)).toEqual(['给乙']);
   });
 
+  it('should store a post sent again with the same stime once, answer the stored record, and send it out once', async () => {
+    const groupId = await groupOf(bOrders[4]);
+    const member = await socketOf(staff);
+    const count = async () => (await server.app.db.selectFrom('chatMessages').select('id').where('groupId', '=', groupId).execute()).length;
+    const before = await count();
+    const text = '同一条消息😀'.repeat(10);
+    const [first, again] = await Promise.all([0, 1].map(() => post(ids(b.user), { groupId, mtype: 0, mtext: text, stime: '1717300000999' })));
+    const third = await post(ids(b.user), { groupId, mtype: 0, mtext: text, stime: '1717300000999' });
+    expect([first.result, again.result, third.result]).toEqual(['0', '0', '0']);
+    const rid = (first.data as { rid: number }).rid;
+    expect([(again.data as { rid: number }).rid, (third.data as { rid: number }).rid]).toEqual([rid, rid]);
+    expect(await count()).toBe(before + 1);
+    await eventually(() => member.frames.length >= 1);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(member.frames.map((f) => f.data.rid)).toEqual([rid]);
+    expect(member.frames[0].data.mtext).toBe(text);
+    const other = await post(ids(b.user), { groupId, mtype: 0, mtext: text, stime: '1717300001000' });
+    expect((other.data as { rid: number }).rid).not.toBe(rid);
+  });
+
   it.each([
     ['a picture', 2, '', 'shade.jpg', async () => casePhotoJpeg({ orderNo: 'X', shade: 'A2', seed: 5 }), '', /\.jpg$/],
     ['a voice message', 1, '4', 'voice.mp3', async () => voiceMp3(4, 3), '', /\.mp3$/],
@@ -248,7 +269,7 @@ describe('posting', () => {
     const groupId = await groupOf(bOrders[5]);
     const member = await socketOf(staff);
     const data = await bytes();
-    const reply = await post(ids(b.user), { groupId, mtype, ext1, stime: '17' }, [{ data, fileName }]);
+    const reply = await post(ids(b.user), { groupId, mtype, ext1, stime: `17${mtype}` }, [{ data, fileName }]);
     expect(reply.result).toBe('0');
     const record = reply.data as { rid: number; filePath: string; mtext: string };
     expect(record.filePath).toMatch(pathPattern);
@@ -314,12 +335,25 @@ describe('withdrawing', () => {
     expect((await search(ids(b.user))).data.find((r) => r.billId === bOrders[7])?.mtext).toBe(`"${b.user.userName}" 撤回了一条信息`);
   });
 
+  it.each([
+    ['just sent', 0, '0'],
+    ['sent 10 s before the window ends', WITHDRAW_WINDOW_MS - 10_000, '0'],
+    ['sent 10 s after the window ended', WITHDRAW_WINDOW_MS + 10_000, '1'],
+  ])('should take the withdrawal of a message %s: %s', async (_case, age, result) => {
+    const sent = await post(ids(b.user), { groupId: await groupOf(bOrders[8]), mtype: 0, mtext: `窗口${age}` });
+    const rid = (sent.data as { rid: number }).rid;
+    await server.app.db.updateTable('chatMessages').set({ createdAt: new Date(Date.now() - age).toISOString() }).where('id', '=', rid).execute();
+    const reply = await call('withDrawMessage', { rid }, ids(b.user));
+    expect(reply.result).toBe(result);
+    if (result === '1') expect(reply.msg).toBe('只能撤回5分钟内发送的消息');
+  });
+
   const ownText = async (caller: CallerIds, groupId: number, mtext: string) => ((await post(caller, { groupId, mtype: 0, mtext })).data as { rid: number }).rid;
   it.each([
     ["another member's message", async () => (await postAsStaff(deps(), { staffUserId: staff.userId, billId: bOrders[8], mtype: 0, mtext: 'x' })).record.rid],
     ['a message older than the limit', async () => {
       const rid = await ownText(ids(b.user), await groupOf(bOrders[8]), 'alt');
-      await server.app.db.updateTable('chatMessages').set({ createdAt: new Date(Date.now() - 3 * 60_000).toISOString() }).where('id', '=', rid).execute();
+      await server.app.db.updateTable('chatMessages').set({ createdAt: new Date(Date.now() - WITHDRAW_WINDOW_MS - 1000).toISOString() }).where('id', '=', rid).execute();
       return rid;
     }],
     ['a message withdrawn already', async () => {

@@ -83,7 +83,7 @@ export const qvLoginAction: ActionTable = {
     return ok(undefined, factory || !inCode ? '注册成功' : '注册成功，工厂编码不存在，未绑定工厂');
   }),
 
-  reset: publicAction(passwordReset, async ({ params: { mobilePhone, newPassword, vcode }, services: { db } }) => {
+  reset: publicAction(passwordReset, async ({ params: { mobilePhone, newPassword, vcode }, services: { db, chat } }) => {
     const user = await findUserByPhone(db, mobilePhone);
     if (!user) return fail(CODE.failed, '手机号不存在');
     const codeId = await matchCode(db, mobilePhone, 'reset', vcode);
@@ -100,6 +100,7 @@ export const qvLoginAction: ActionTable = {
       if (err instanceof CodeAlreadyUsed) return WRONG_CODE;
       throw err;
     }
+    await chat.endSessions(user.id);
     return ok(undefined, '修改成功');
   }),
 

@@ -11,7 +11,16 @@ export interface ChatDelivery {
   frame: ChatFrame;
 }
 
-export type DeliveryListener = (delivery: ChatDelivery) => void;
+/** The user's sessions ended (a password reset): every process closes the user's live connections. */
+export interface SessionsEnded {
+  sessionsEnded: number;
+}
+
+export type BusMessage = ChatDelivery | SessionsEnded;
+
+export type DeliveryListener = (message: BusMessage) => void;
+
+export const isSessionsEnded = (message: BusMessage): message is SessionsEnded => 'sessionsEnded' in message;
 
 /**
  * Carries chat deliveries to every server process that holds connections. Recipients are settled by the
@@ -19,7 +28,7 @@ export type DeliveryListener = (delivery: ChatDelivery) => void;
  * one behind this interface when several processes share the load.
  */
 export interface ChatBus {
-  publish(delivery: ChatDelivery): Promise<void>;
+  publish(message: BusMessage): Promise<void>;
   /** Returns the function that ends the subscription. */
   subscribe(listener: DeliveryListener): () => void;
   close(): Promise<void>;
@@ -28,8 +37,8 @@ export interface ChatBus {
 export class InProcessChatBus implements ChatBus {
   private readonly listeners = new Set<DeliveryListener>();
 
-  async publish(delivery: ChatDelivery): Promise<void> {
-    for (const listener of this.listeners) listener(delivery);
+  async publish(message: BusMessage): Promise<void> {
+    for (const listener of this.listeners) listener(message);
   }
 
   subscribe(listener: DeliveryListener): () => void {

@@ -1,8 +1,9 @@
-import { MTYPE, type ChatFrame } from '@quorvane/protocol';
+import { MTYPE, WITHDRAW_WINDOW_MS, type ChatFrame } from '@quorvane/protocol';
 import type { Kysely } from 'kysely';
 import {
   findGroup,
   findMessageRow,
+  findPostedId,
   insertMessage,
   isMember,
   markRead,
@@ -10,6 +11,7 @@ import {
   withdrawMessage as markWithdrawn,
   type MessageRow,
 } from '../db/repos/chat';
+import { isUniqueViolation } from '../db/repos/accounts';
 import { insertStoredFile } from '../db/repos/storedFiles';
 import type { Database } from '../db/schema';
 import { instant } from '../db/time';
@@ -17,8 +19,6 @@ import type { StoredFile, UploadUse } from '../files/store';
 import type { ChatBus } from './bus';
 import { chatRecord, orderCardText, type ChatRecord } from './messageRecord';
 
-/** How long after sending its sender may withdraw a message. */
-export const WITHDRAW_LIMIT_MS = 2 * 60_000;
 /** Longest message text; it keeps every frame well inside what the PostgreSQL bus can carry. */
 export const MAX_TEXT_CHARS = 1000;
 /** Longest voice message the app records is 120 s; a little slack for rounding on the phone. */
@@ -68,6 +68,8 @@ export interface ChatService {
   postMessage(input: PostMessageInput): Promise<PostedMessage>;
   /** Withdraws the caller's own recent message and tells the other members. */
   withdrawMessage(input: WithdrawInput): Promise<PostedMessage>;
+  /** Closes the user's live connections in every server process: the user's sessions have ended. */
+  endSessions(userId: number): Promise<void>;
 }
 
 const UPLOAD_USE_OF_MTYPE: Partial<Record<number, UploadUse>> = {
@@ -115,12 +117,12 @@ export interface ChatServiceDeps {
   db: Kysely<Database>;
   bus: ChatBus;
   timeZone: string;
-  /** Defaults to WITHDRAW_LIMIT_MS. */
+  /** Defaults to the window the app offers, WITHDRAW_WINDOW_MS. */
   withdrawLimitMs?: number;
 }
 
 export function createChatService(deps: ChatServiceDeps): ChatService {
-  const { db, bus, timeZone, withdrawLimitMs = WITHDRAW_LIMIT_MS } = deps;
+  const { db, bus, timeZone, withdrawLimitMs = WITHDRAW_WINDOW_MS } = deps;
 
   async function rowOf(messageId: number): Promise<MessageRow> {
     const row = await findMessageRow(db, messageId);
@@ -152,11 +154,22 @@ export function createChatService(deps: ChatServiceDeps): ChatService {
     return mtext;
   }
 
+  /** A post sent again (its reply was lost): the stored message, neither stored nor sent out twice. */
+  async function postedBefore(input: PostMessageInput): Promise<PostedMessage | undefined> {
+    if (!input.stime) return undefined;
+    const id = await findPostedId(db, input.groupId, input.senderUserId, input.stime);
+    if (id === undefined) return undefined;
+    const record = chatRecord(await rowOf(id), timeZone);
+    return { record, frame: { messageType: 1, data: record } };
+  }
+
   return {
     async postMessage(input) {
       checkContent(input);
       const group = await findGroup(db, input.groupId);
       if (!group) throw new ChatRefused('讨论组不存在');
+      const before = await postedBefore(input);
+      if (before) return before;
       const mtext = await storedText(input, group.factoryOrderId);
       const messageId = await db.transaction().execute(async (trx) => {
         if (!(await isMember(trx, input.groupId, input.senderUserId))) throw new ChatRefused('您不是该讨论组成员');
@@ -177,7 +190,13 @@ export function createChatService(deps: ChatServiceDeps): ChatService {
         });
         await markRead(trx, input.groupId, input.senderUserId, stored.id);
         return stored.id;
+      }).catch(async (err: unknown) => {
+        // The same post came twice at once: the other one stored it.
+        const other = isUniqueViolation(err) ? await postedBefore(input) : undefined;
+        if (other) return other;
+        throw err;
       });
+      if (typeof messageId !== 'number') return messageId;
       return sendToOthers(await rowOf(messageId), 1);
     },
 
@@ -194,5 +213,7 @@ export function createChatService(deps: ChatServiceDeps): ChatService {
       if (!(await markWithdrawn(db, rid, instant(now)))) throw new ChatRefused('该消息已撤回');
       return sendToOthers(await rowOf(rid), -1);
     },
+
+    endSessions: (userId) => bus.publish({ sessionsEnded: userId }),
   };
 }

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import type { Database } from '../db/schema';
-import type { ChatBus, ChatDelivery, DeliveryListener } from './bus';
+import type { BusMessage, ChatBus, DeliveryListener } from './bus';
 
 export const CHAT_CHANNEL = 'quorvane_chat';
 /** PostgreSQL refuses a notification payload of 8000 bytes or more. */
@@ -65,9 +65,9 @@ export class PostgresChatBus implements ChatBus {
   }
 
   private deliver(payload: string): void {
-    let delivery: ChatDelivery;
+    let delivery: BusMessage;
     try {
-      delivery = JSON.parse(payload) as ChatDelivery;
+      delivery = JSON.parse(payload) as BusMessage;
     } catch (err) {
       this.log.warn({ err }, 'chat bus dropped a notification that is not JSON');
       return;
@@ -75,7 +75,7 @@ export class PostgresChatBus implements ChatBus {
     for (const listener of this.listeners) listener(delivery);
   }
 
-  async publish(delivery: ChatDelivery): Promise<void> {
+  async publish(delivery: BusMessage): Promise<void> {
     const payload = JSON.stringify(delivery);
     if (Buffer.byteLength(payload) > MAX_PAYLOAD_BYTES) {
       this.log.error({ bytes: Buffer.byteLength(payload) }, 'chat delivery too large for the bus; not sent live');

@@ -1,18 +1,26 @@
 /** The part of a WebSocket the registry needs. */
 export interface Connection {
   send(text: string): void;
+  close(code?: number, reason?: string): void;
   readonly readyState: number;
 }
 
 const OPEN = 1;
+/** The connection's session ended; the app logs in again and reconnects. */
+export const SESSION_ENDED = 4001;
 
-/** The live, logged-in connections of each user on this server process. */
+interface Entry {
+  /** When the connection's session expires, ms since the epoch. */
+  expiresAt: number;
+}
+
+/** The live, logged-in connections of each user on this server process, with when their sessions expire. */
 export class ConnectionRegistry {
-  private readonly byUser = new Map<number, Set<Connection>>();
+  private readonly byUser = new Map<number, Map<Connection, Entry>>();
 
-  add(userId: number, connection: Connection): void {
-    const set = this.byUser.get(userId) ?? new Set<Connection>();
-    set.add(connection);
+  add(userId: number, connection: Connection, expiresAt: number): void {
+    const set = this.byUser.get(userId) ?? new Map<Connection, Entry>();
+    set.set(connection, { expiresAt });
     this.byUser.set(userId, set);
   }
 
@@ -27,12 +35,30 @@ export class ConnectionRegistry {
     return this.byUser.get(userId)?.size ?? 0;
   }
 
-  /** Sends the text to every open connection of these users. */
-  sendTo(userIds: Iterable<number>, text: string): void {
+  /** Sends the text to every open connection of these users whose session is still live. */
+  sendTo(userIds: Iterable<number>, text: string, now = Date.now()): void {
     for (const userId of userIds) {
-      for (const connection of this.byUser.get(userId) ?? []) {
-        if (connection.readyState === OPEN) connection.send(text);
+      for (const [connection, { expiresAt }] of this.byUser.get(userId) ?? []) {
+        if (expiresAt <= now) this.end(userId, connection);
+        else if (connection.readyState === OPEN) connection.send(text);
       }
     }
+  }
+
+  /** Closes every connection of the user. */
+  closeUser(userId: number): void {
+    for (const connection of [...(this.byUser.get(userId)?.keys() ?? [])]) this.end(userId, connection);
+  }
+
+  /** Closes the connections whose session has expired by now. */
+  closeExpired(now = Date.now()): void {
+    for (const [userId, set] of [...this.byUser]) {
+      for (const [connection, { expiresAt }] of [...set]) if (expiresAt <= now) this.end(userId, connection);
+    }
+  }
+
+  private end(userId: number, connection: Connection): void {
+    this.remove(userId, connection);
+    connection.close(SESSION_ENDED, 'session ended');
   }
 }

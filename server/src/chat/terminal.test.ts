@@ -92,7 +92,7 @@ describe('chat socket', () => {
     client.socket.send(JSON.stringify({ messageType: 2, data: { userId: clinic.userId, sessionId: clinic.sessionId } }));
     // A bus may deliver a moment after the post; the frame must have gone by before the login.
     const delivered = new Promise<void>((resolve) => {
-      const off = server.app.chatBus.subscribe((d) => d.frame.data.mtext === '之前' && (off(), resolve()));
+      const off = server.app.chatBus.subscribe((d) => 'frame' in d && d.frame.data.mtext === '之前' && (off(), resolve()));
     });
     await server.app.postChatMessage({ groupId, senderUserId: staff.userId, mtype: 0, mtext: '之前' });
     await delivered;
@@ -151,5 +151,31 @@ describe('posting into a group', () => {
       .where('userId', '=', clinic.userId)
       .executeTakeFirstOrThrow();
     expect(member.lastReadMessageId).toBe(record.rid);
+  });
+});
+
+describe('connections whose session ends', () => {
+  it('should close the connections of a user whose password is reset, and keep the others', async () => {
+    const user = await server.login('13800000001');
+    const socket = await loggedIn(user);
+    const other = await loggedIn(staff);
+    expect((await server.action('GetVcodeAction.do', { act: 'reset', mode: 1, mobilePhone: '13800000001' })).result).toBe('0');
+    const vcode = server.app.codeSender.lastCode('13800000001')!.code;
+    const reset = await server.action('QvLoginAction.do', { act: 'reset', mobilePhone: '13800000001', newPassword: 'demo123', vcode });
+    expect(reset.result).toBe('0');
+    expect(await socket.closed).toBe(4001);
+    await server.app.postChatMessage({ groupId, senderUserId: clinic.userId, mtype: 0, mtext: '重置之后' });
+    await eventually(() => other.frames.length === 1);
+    expect(socket.frames).toEqual([]);
+    expect(server.app.connections.connectionCount(user.userId)).toBe(0);
+  });
+
+  it('should close a connection once its session has expired and deliver nothing more to it', async () => {
+    const socket = await loggedIn(await server.login('13800000001'));
+    server.app.connections.closeExpired(Date.now() + 31 * 24 * 3600 * 1000);
+    expect(await socket.closed).toBe(4001);
+    await server.app.postChatMessage({ groupId, senderUserId: staff.userId, mtype: 0, mtext: '过期之后' });
+    await settle();
+    expect(socket.frames).toEqual([]);
   });
 });

@@ -4,13 +4,15 @@ import type { Kysely } from 'kysely';
 import type { WebSocket } from 'ws';
 import { checkSession } from '../auth/sessions';
 import type { Database } from '../db/schema';
-import type { ChatBus } from './bus';
+import { isSessionsEnded, type ChatBus } from './bus';
 import { parseLoginFrame } from './loginFrame';
 import type { ConnectionRegistry } from './registry';
 
 /** A connection that has not logged in by then is closed. */
 const LOGIN_DEADLINE_MS = 30_000;
 const POLICY_VIOLATION = 1008;
+/** How often connections whose session expired are closed. */
+const EXPIRY_SWEEP_MS = 60_000;
 
 export interface TerminalSocketOptions {
   db: Kysely<Database>;
@@ -25,8 +27,16 @@ type State = { phase: 'waiting' } | { phase: 'checking' } | { phase: 'in'; userI
  * a live session; a login frame that does not is answered by closing the connection.
  */
 export const terminalSocketPlugin: FastifyPluginAsync<TerminalSocketOptions> = async (app, { db, bus, registry }) => {
-  const unsubscribe = bus.subscribe(({ recipients, frame }) => registry.sendTo(recipients, JSON.stringify(frame)));
-  app.addHook('onClose', async () => unsubscribe());
+  const unsubscribe = bus.subscribe((message) => {
+    if (isSessionsEnded(message)) registry.closeUser(message.sessionsEnded);
+    else registry.sendTo(message.recipients, JSON.stringify(message.frame));
+  });
+  const sweep = setInterval(() => registry.closeExpired(), EXPIRY_SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => {
+    unsubscribe();
+    clearInterval(sweep);
+  });
 
   app.get(SOCKET_PATH, { websocket: true }, (socket: WebSocket, request) => {
     let state: State = { phase: 'waiting' };
@@ -48,7 +58,7 @@ export const terminalSocketPlugin: FastifyPluginAsync<TerminalSocketOptions> = a
       }
       clearTimeout(deadline);
       state = { phase: 'in', userId: session.userId };
-      registry.add(session.userId, socket);
+      registry.add(session.userId, socket, Date.parse(session.expiresAt));
     });
 
     socket.on('close', () => {

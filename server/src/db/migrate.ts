@@ -2,12 +2,14 @@ import { Migrator, type Kysely, type Migration, type MigrationResultSet } from '
 import * as initial from './migrations/0001_initial';
 import * as ordersSearchIndexes from './migrations/0002_orders_search_indexes';
 import * as onePendingDeletion from './migrations/0003_one_pending_deletion';
+import * as chatMessageOnce from './migrations/0004_chat_message_once';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_orders_search_indexes': ordersSearchIndexes,
   '0003_one_pending_deletion': onePendingDeletion,
+  '0004_chat_message_once': chatMessageOnce,
 };
 
 function migrator(db: Kysely<any>): Migrator {

@@ -9,7 +9,7 @@ import { showLastCode } from './codes';
 import { replyToComplaintAsStaff } from './complaints';
 import { acceptOnlineOrder, returnOnlineOrder } from './onlineOrders';
 import { recordStep, shipOrder } from './production';
-import { LabRefused, postAsStaff } from './staffChat';
+import { LabRefused, postAsStaff, withdrawAsStaff } from './staffChat';
 
 /** What the lab's commands work with: the running server's own parts. */
 export interface LabCommandDeps {
@@ -86,6 +86,11 @@ export const LAB_COMMANDS: Readonly<Record<string, LabCommand>> = {
         cardOrderId: optionalId(args, 'card'),
         file: decodedFile(args),
       }),
+  },
+  withdraw: {
+    options: ['rid'],
+    summary: 'withdraw a message the staff member posted (rid from the post), while its withdrawal window lasts',
+    run: (deps, staffUserId, args) => withdrawAsStaff(deps, { staffUserId, rid: id(args, 'rid') }),
   },
   reply: {
     options: ['complaint', 'text'],

@@ -3,7 +3,7 @@ import { casePhotoJpeg } from '../files/samples';
 import { ChatRefused } from '../chat/chatService';
 import { startTestServer, type TestServer } from '../testing/server';
 import { storedFileNames } from '../testing/storedFiles';
-import { LabRefused, postAsStaff } from './staffChat';
+import { LabRefused, postAsStaff, withdrawAsStaff } from './staffChat';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -62,5 +62,19 @@ describe('posting as lab staff', () => {
     const { record } = await postAsStaff(deps(), { staffUserId: 3, billId: 1, mtype: 3, cardOrderId: 1 });
     const order = await server.app.db.selectFrom('factoryOrders').select('glideNo').where('id', '=', 1).executeTakeFirstOrThrow();
     expect(record).toMatchObject({ mtype: 3, billId: 1, mtext: `[订单] ${order.glideNo}` });
+  });
+});
+
+describe('withdrawing as lab staff', () => {
+  it('should withdraw an own post live to the clinic, and refuse a clinic user and another staff member', async () => {
+    const { record } = await postAsStaff(deps(), { staffUserId: 3, billId: 1, mtype: 0, mtext: '这条发错了' });
+    await expect(withdrawAsStaff(deps(), { staffUserId: 2, rid: record.rid })).rejects.toBeInstanceOf(LabRefused);
+    await expect(withdrawAsStaff(deps(), { staffUserId: 4, rid: record.rid })).rejects.toBeInstanceOf(ChatRefused);
+    const seen = new Promise((resolve) => {
+      const off = server.app.chatBus.subscribe((m) => 'frame' in m && m.frame.messageType === -1 && (off(), resolve(m)));
+    });
+    const { frame } = await withdrawAsStaff(deps(), { staffUserId: 3, rid: record.rid });
+    expect(frame).toMatchObject({ messageType: -1, data: { rid: record.rid, mtype: -1, mtext: '"陈静" 撤回了一条信息' } });
+    expect(await seen).toMatchObject({ recipients: expect.arrayContaining([1]) });
   });
 });

@@ -47,3 +47,10 @@ export async function postAsStaff(deps: StaffChatDeps, post: StaffPost): Promise
     throw err;
   }
 }
+
+/** Withdraws a message the staff member posted, within the same window the app's users have. */
+export async function withdrawAsStaff(deps: Pick<StaffChatDeps, 'db' | 'chat'>, input: { staffUserId: number; rid: number }): Promise<PostedMessage> {
+  const factoryId = await staffFactory(deps.db, input.staffUserId);
+  if (factoryId === undefined) throw new LabRefused(`user ${input.staffUserId} is not staff of a factory`);
+  return deps.chat.withdrawMessage({ rid: input.rid, userId: input.staffUserId, factoryId });
+}

@@ -191,6 +191,18 @@ function messageRows(db: Kysely<Database>) {
     ]);
 }
 
+/** The message this sender already posted into the group under this client id. */
+export async function findPostedId(db: Kysely<Database>, groupId: number, senderUserId: number, stime: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('chatMessages')
+    .select('id')
+    .where('groupId', '=', groupId)
+    .where('senderUserId', '=', senderUserId)
+    .where('stime', '=', stime)
+    .executeTakeFirst();
+  return row?.id;
+}
+
 export function findMessageRow(db: Kysely<Database>, messageId: number): Promise<MessageRow | undefined> {
   return messageRows(db).where('m.id', '=', messageId).executeTakeFirst();
 }
