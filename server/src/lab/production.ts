@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { staffFactory } from '../db/repos/lab';
+import { staffFactory, staffName } from '../db/repos/lab';
 import { FINISHED_STATES, FLOW_STATE, findOrderById, markPendingStepsDone, markStepDone, orderSteps, updateOrder } from '../db/repos/factoryOrders';
 import type { Database, FactoryOrder } from '../db/schema';
 import { displayTime, instant } from '../db/time';
@@ -18,11 +18,6 @@ async function openOrderOfStaff(db: Kysely<Database>, staffUserId: number, billI
   if (staffOf !== order.factoryId) throw new LabRefused(`user ${staffUserId} is not staff of the factory of order ${billId}`);
   if (FINISHED_STATES.includes(order.flowState)) throw new LabRefused(`order ${billId} is finished`);
   return order;
-}
-
-async function staffName(db: Kysely<Database>, staffUserId: number): Promise<string> {
-  const row = await db.selectFrom('users').select('userName').where('id', '=', staffUserId).executeTakeFirstOrThrow();
-  return row.userName;
 }
 
 export interface StepInput {

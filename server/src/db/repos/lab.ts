@@ -12,6 +12,11 @@ export async function staffFactory(db: Kysely<Database>, userId: number): Promis
   return row?.labFactoryId ?? undefined;
 }
 
+export async function staffName(db: Kysely<Database>, staffUserId: number): Promise<string> {
+  const row = await db.selectFrom('users').select('userName').where('id', '=', staffUserId).executeTakeFirstOrThrow();
+  return row.userName;
+}
+
 /** The lab staff of a factory, who join every chat group of its orders. */
 export async function factoryStaff(db: Kysely<Database>, factoryId: number): Promise<{ id: number; userName: string }[]> {
   return db.selectFrom('users').select(['id', 'userName']).where('role', '=', 'lab').where('labFactoryId', '=', factoryId).orderBy('id').execute();
