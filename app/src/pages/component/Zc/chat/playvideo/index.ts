@@ -1,0 +1,3 @@
+export { default as playvideo } from './playvideo.vue';
+export { playvideoProps } from './props';
+export type { PlayvideoProps } from './props';

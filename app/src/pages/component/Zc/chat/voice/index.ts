@@ -1,0 +1,3 @@
+export { default as voice } from './voice.vue';
+export { voiceProps } from './props';
+export type { VoiceProps } from './props';
