@@ -1,3 +1,4 @@
+import type { BillOrderRow, BillRow } from '@quorvane/protocol';
 import { z } from 'zod';
 import { billOrders, isBillOfUser, searchBills } from '../db/repos/bills';
 import { orderLines } from '../db/repos/factoryOrders';
@@ -15,7 +16,7 @@ export const accountAction: ActionTable = {
   accountSearch: factoryAction(billSearch, async ({ params: { pageNum, ...filter }, caller, services: { db } }) => {
     const page = pageOf(await searchBills(db, caller, filter, pageWindow(pageNum)), pageNum);
     const showMoney = caller.binding.showMoneyPower === 1;
-    const rows = page.rows.map((bill) => ({
+    const rows = page.rows.map((bill): BillRow => ({
       accountId: bill.id,
       clientName: bill.clientName,
       accountMonth: bill.accountMonth,
@@ -37,7 +38,7 @@ export const accountAction: ActionTable = {
       totals.set(line.factoryOrderId, (totals.get(line.factoryOrderId) ?? 0) + line.amount * line.priceCents);
     }
     const showMoney = caller.binding.showMoneyPower === 1;
-    const rows = orders.map((order) => ({
+    const rows = orders.map((order): BillOrderRow => ({
       billId: order.id,
       glideNo: order.glideNo,
       formType: order.formType,

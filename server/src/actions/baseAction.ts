@@ -1,3 +1,4 @@
+import type { BoundFactory, HeadPicture } from '@quorvane/protocol';
 import { z } from 'zod';
 import { findBinding } from '../db/repos/factories';
 import { deleteRecommendation, findFactory, insertBinding, isRecommended, isUniqueViolation, setPicIndex } from '../db/repos/accounts';
@@ -16,7 +17,7 @@ export const baseAction: ActionTable = {
     if (factoryId === null) throw new ParamError('factoryId 不正确');
     const factory = await findFactory(db, factoryId);
     if (!factory) return fail(CODE.failed, '工厂不存在');
-    const entry = { label: factory.name, value: factory.id, openSockect: '1' };
+    const entry: BoundFactory = { label: factory.name, value: factory.id, openSockect: '1' };
     const bound = await db.transaction().execute(async (trx) => {
       if (await findBinding(trx, caller.userId, factoryId)) return true;
       if (!(await isRecommended(trx, caller.userId, factoryId, onlineUserId))) return false;
@@ -33,6 +34,6 @@ export const baseAction: ActionTable = {
 
   changePic: userAction(z.object({ picIndex: whole(0, HEAD_PICTURES - 1) }), async ({ params: { picIndex }, caller, services: { db } }) => {
     await setPicIndex(db, caller.userId, picIndex);
-    return ok({ picIndex });
+    return ok<HeadPicture>({ picIndex });
   }),
 };

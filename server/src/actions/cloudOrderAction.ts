@@ -1,3 +1,4 @@
+import type { OnlineClientLists, OnlineOrderInit, OnlineOrderInitReply, OnlineOrderProducts, OnlineOrderRecord, OnlineOrderRow, SavedOrder, StoredFileRecord } from '@quorvane/protocol';
 import { z } from 'zod';
 import type { Kysely } from 'kysely';
 import type { FactoryCaller } from '../auth/access';
@@ -55,14 +56,14 @@ const clientParams = z.object({ clientId: id });
 const notFound = () => fail(CODE.failed, '订单不存在');
 
 /** The lists that depend on the chosen client. */
-async function clientLists(db: Kysely<Database>, client: { id: number; isShowAgent: number } | undefined) {
+async function clientLists(db: Kysely<Database>, client: { id: number; isShowAgent: number } | undefined): Promise<OnlineClientLists> {
   if (!client) return { doctors: [], isShowAgent: 0, agentHosps: [] };
   const [doctors, hospitals] = await Promise.all([doctorsOf(db, client.id), client.isShowAgent ? agentHospitalsOf(db, client.id) : []]);
   return { doctors: asChoices(doctors), isShowAgent: client.isShowAgent ? 1 : 0, agentHosps: asChoices(hospitals) };
 }
 
 /** The order as the view and the form read it. */
-async function orderRecord(db: Kysely<Database>, order: OnlineDetail, timeZone: string) {
+async function orderRecord(db: Kysely<Database>, order: OnlineDetail, timeZone: string): Promise<OnlineOrderRecord> {
   const [dictionaries, lines, accessories, files] = await Promise.all([
     dictionariesOf(db, order.factoryId, ['sex', 'modelType', 'plantSystem']),
     onlineOrderLines(db, [order.id]),
@@ -109,7 +110,8 @@ async function orderRecord(db: Kysely<Database>, order: OnlineDetail, timeZone: 
 }
 
 /** The Init reply of the order form: settings, the user's clients, the dictionaries, and the lists of the first client. */
-async function formInit(db: Kysely<Database>, caller: FactoryCaller, order?: OnlineDetail) {
+// The account type goes out as the binding keeps it, a digit text.
+async function formInit(db: Kysely<Database>, caller: FactoryCaller, order?: OnlineDetail): Promise<Omit<OnlineOrderInit, 'accountType'> & { accountType: string }> {
   const [settings, clients, dictionaries] = await Promise.all([
     orderFormSettings(db, caller.factoryId),
     ownClients(db, caller.userId, caller.factoryId),
@@ -125,7 +127,13 @@ async function formInit(db: Kysely<Database>, caller: FactoryCaller, order?: Onl
     doctorList: lists.doctors,
     isShowAgent: lists.isShowAgent,
     agentHospList: lists.agentHosps,
-    ...Object.fromEntries(FORM_DICTIONARIES.map((kind) => [`${kind}_datadict`, dictionaries[kind]])),
+    sex_datadict: dictionaries.sex,
+    modelType_datadict: dictionaries.modelType,
+    color_datadict: dictionaries.color,
+    plantSystem_datadict: dictionaries.plantSystem,
+    hotRemark_datadict: dictionaries.hotRemark,
+    accessory_datadict: dictionaries.accessory,
+    joinType_datadict: dictionaries.joinType,
   };
 }
 
@@ -143,7 +151,7 @@ export const cloudOrderAction: ActionTable = {
     const lines = await onlineOrderLines(services.db, page.rows.map((r) => r.id));
     return okPage({
       paging: page.paging,
-      rows: page.rows.map((row) => ({
+      rows: page.rows.map((row): OnlineOrderRow => ({
         billId: row.id,
         clientGlideNo: row.clientGlideNo,
         suffererName: row.suffererName,
@@ -177,14 +185,14 @@ export const cloudOrderAction: ActionTable = {
     if (!order) return notFound();
     if (!CHANGEABLE_STATES.includes(order.flowState)) return fail(CODE.failed, '订单已发送工厂，不能修改');
     const [init, record] = await Promise.all([formInit(services.db, caller, order), orderRecord(services.db, order, services.settings.timeZone)]);
-    return ok({ ...init, ...record });
+    return ok({ ...init, ...record } satisfies Omit<OnlineOrderInitReply, 'accountType'>);
   }),
 
   initProduct: factoryAction(clientParams, async ({ params, caller, services }) => {
     const client = await ownClient(services.db, caller.userId, caller.factoryId, params.clientId);
     if (!client) return fail(CODE.failed, '客户不存在');
     const catalogue = await catalogueFor(services.db, caller.factoryId, client.id);
-    return ok({
+    return ok<OnlineOrderProducts>({
       types: catalogue.types.map((t) => ({ label: t.name, value: String(t.id) })),
       products: catalogue.products.map((p) => ({
         productId: String(p.id),
@@ -228,7 +236,7 @@ export const cloudOrderAction: ActionTable = {
       if (stored !== undefined) await cancelPendingDeletion(trx, caller.userId, now);
       return stored;
     });
-    return id === undefined ? fail(CODE.failed, '订单已发送工厂，不能修改') : ok({ billId: id });
+    return id === undefined ? fail(CODE.failed, '订单已发送工厂，不能修改') : ok<SavedOrder>({ billId: id });
   }),
 
   // One file per request; the app puts the record it answers into the order's `files`.
@@ -236,6 +244,6 @@ export const cloudOrderAction: ActionTable = {
     const [file] = files;
     if (!file) return fail(CODE.badParams, '请以文件上传的方式提交');
     const fileId = await insertStoredFile(services.db, file, caller.userId, instant());
-    return ok({ fileId, filePath: file.filePath, fileName: file.fileName, fieldName: file.fieldName, size: file.size, kind: file.kind });
+    return ok<StoredFileRecord>({ fileId, filePath: file.filePath, fileName: file.fileName, fieldName: file.fieldName, size: file.size, kind: file.kind });
   }),
 };

@@ -1,3 +1,4 @@
+import type { FactoryOrderRow, OrderDetail } from '@quorvane/protocol';
 import { z } from 'zod';
 import { issueShareToken } from '../auth/shareTokens';
 import { currentSteps, findOwnOrder, productNames, searchOrders } from '../db/repos/factoryOrders';
@@ -33,7 +34,7 @@ export const orderAction: ActionTable = {
     const page = pageOf(await searchOrders(db, caller, filter, pageWindow(pageNum)), pageNum);
     const ids = page.rows.map((row) => row.id);
     const [products, steps] = await Promise.all([productNames(db, ids), currentSteps(db, ids)]);
-    const rows = page.rows.map((row) => ({
+    const rows = page.rows.map((row): FactoryOrderRow => ({
       billId: row.id,
       glideNo: row.glideNo,
       flowState: row.flowState,
@@ -58,6 +59,6 @@ export const orderAction: ActionTable = {
     const showMoney = !shared && caller.binding.showMoneyPower === 1;
     const record = await orderDetailRecord(db, order, { showMoney, baseUrl, timeZone: settings.timeZone });
     if (shared) return ok(record);
-    return ok({ ...record, shareToken: await issueShareToken(db, shareKey, { userId: caller.userId, factoryOrderId: order.id }) });
+    return ok<OrderDetail>({ ...record, shareToken: await issueShareToken(db, shareKey, { userId: caller.userId, factoryOrderId: order.id }) });
   }),
 };

@@ -1,3 +1,4 @@
+import type { OrderDetail as OrderDetailRecord } from '@quorvane/protocol';
 import type { Kysely } from 'kysely';
 import { caseFilePaths, currentSteps, orderLines, orderSteps, type OrderDetail } from '../db/repos/factoryOrders';
 import type { Database } from '../db/schema';
@@ -12,7 +13,7 @@ export interface DetailView {
 }
 
 /** The order detail record of one order the caller may read. */
-export async function orderDetailRecord(db: Kysely<Database>, order: OrderDetail, view: DetailView) {
+export async function orderDetailRecord(db: Kysely<Database>, order: OrderDetail, view: DetailView): Promise<OrderDetailRecord> {
   const [lines, steps, files, current] = await Promise.all([
     orderLines(db, [order.id]),
     orderSteps(db, order.id),

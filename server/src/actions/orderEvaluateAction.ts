@@ -1,3 +1,4 @@
+import type { Evaluation, EvaluationRow as RatedOrderRow, SavedEvaluation, UnratedOrderRow } from '@quorvane/protocol';
 import { z } from 'zod';
 import type { FactoryCaller } from '../auth/access';
 import { cancelPendingDeletion } from '../db/repos/accounts';
@@ -35,7 +36,7 @@ async function noEvalSearch({ params, caller, services }: ActionInput<FactoryCal
   const lines = await orderLines(services.db, page.rows.map((row) => row.billId));
   return okPage({
     ...page,
-    rows: page.rows.map(({ acceptDate, ...row }) => ({
+    rows: page.rows.map(({ acceptDate, ...row }): UnratedOrderRow => ({
       ...row,
       flowStateStr: flowStateText(row.flowState, undefined),
       formTypeStr: formTypeText(row.formType),
@@ -52,7 +53,7 @@ async function orderSearch({ params, caller, services }: ActionInput<FactoryCall
   const page = await ratedOrders(services.db, scopeOf(caller), params.content ?? '', params.pageNum);
   return okPage({
     ...page,
-    rows: page.rows.map((row) => ({
+    rows: page.rows.map((row): RatedOrderRow => ({
       eid: row.eid,
       billId: row.billId,
       glideNo: row.glideNo,
@@ -70,7 +71,7 @@ async function viewOrder({ params, caller, services }: ActionInput<FactoryCaller
   const row = await findEvaluation(services.db, scopeOf(caller), params.eid);
   if (!row) return fail(CODE.failed, '评价不存在');
   const { flowState: _flowState, inputTime, ...evaluation } = row;
-  return ok({
+  return ok<Evaluation>({
     ...evaluation,
     score: score(row),
     inputTime: displayTime(inputTime, services.settings.timeZone),
@@ -110,7 +111,7 @@ async function postAdd({ params: { paras }, caller, services, files }: ActionInp
       await cancelPendingDeletion(trx, caller.userId, inputTime);
       return insertEvaluation(trx, { factoryOrderId: billId, userId: caller.userId, items, other, inputTime, photoIds });
     });
-    return ok({ eid });
+    return ok<SavedEvaluation>({ eid });
   } catch (err) {
     // Two submissions of the same order at once: the second runs into the one-per-order constraint.
     if (await isRated(db, billId)) return fail(CODE.failed, '该订单已评价');

@@ -1,3 +1,4 @@
+import type { Complaint, ComplaintInit, ComplaintRow, SavedComplaint } from '@quorvane/protocol';
 import { z } from 'zod';
 import type { Kysely } from 'kysely';
 import type { FactoryCaller } from '../auth/access';
@@ -22,7 +23,7 @@ async function categories(db: Kysely<Database>, factoryId: number): Promise<Choi
 }
 
 async function toAdd({ caller, services }: ActionInput<FactoryCaller>): Promise<Reply> {
-  return ok({ ctype_datadict: await categories(services.db, caller.factoryId) });
+  return ok<ComplaintInit>({ ctype_datadict: await categories(services.db, caller.factoryId) });
 }
 
 async function orderSearch({ params, caller, services }: ActionInput<FactoryCaller, { pageNum: number }>): Promise<Reply> {
@@ -30,7 +31,7 @@ async function orderSearch({ params, caller, services }: ActionInput<FactoryCall
   const [page, types] = await Promise.all([userComplaints(db, caller.userId, caller.factoryId, params.pageNum), categories(db, caller.factoryId)]);
   return okPage({
     ...page,
-    rows: page.rows.map((row) => ({
+    rows: page.rows.map((row): ComplaintRow => ({
       cid: row.id,
       ctype: labelOf(types, row.ctype),
       inputTime: displayTime(row.inputTime, settings.timeZone),
@@ -46,7 +47,7 @@ async function viewOrder({ params, caller, services }: ActionInput<FactoryCaller
   const complaint = await findComplaint(db, params.cid);
   if (!complaint || complaint.userId !== caller.userId || complaint.factoryId !== caller.factoryId) return fail(CODE.failed, '投诉建议不存在');
   const [types, pictures] = await Promise.all([categories(db, caller.factoryId), complaintPhotoPaths(db, complaint.id)]);
-  return ok({
+  return ok<Complaint>({
     cid: complaint.id,
     ctype: complaint.ctype,
     ctypeStr: labelOf(types, complaint.ctype),
@@ -73,7 +74,7 @@ async function postAdd({ params, caller, services, files }: ActionInput<FactoryC
     const photoIds = await recordPictures(trx, files, caller.userId, inputTime);
     return insertComplaint(trx, { factoryId: caller.factoryId, userId: caller.userId, ctype, addContent, inputTime, photoIds });
   });
-  return ok({ cid });
+  return ok<SavedComplaint>({ cid });
 }
 
 export const qvComplaintAction: ActionTable = {

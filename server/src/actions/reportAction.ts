@@ -1,3 +1,4 @@
+import type { ProductReport } from '@quorvane/protocol';
 import { z } from 'zod';
 import { ownClient } from '../db/repos/dictionaries';
 import { productTotals } from '../db/repos/reports';
@@ -23,7 +24,7 @@ export const reportAction: ActionTable = {
     if (clientId !== undefined && !(await ownClient(db, caller.userId, caller.factoryId, clientId))) return fail(CODE.failed, '客户不存在');
     const totals = await productTotals(db, caller, { clientId, from, to, by, formType });
     const showMoney = caller.binding.showMoneyPower === 1;
-    return ok({
+    return ok<ProductReport>({
       showMoneyPower: showMoney,
       reportList: totals.map((t) => ({
         productName: t.productName,

@@ -1,3 +1,4 @@
+import type { DeliveryAddress, ProductTypeNode, SavedOrder, StandardClientLists, StandardOrderInit, StandardOrderInitReply, StandardOrderRecord, StandardOrderRow, StandardProduct } from '@quorvane/protocol';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import type { FactoryCaller } from '../auth/access';
@@ -18,7 +19,7 @@ const STATE_TEXTS: Readonly<Record<number, string>> = { 0: '已提交', 1: '已�
 const JOIN_TYPE_TEXTS: Readonly<Record<string, string>> = { 1: '代付', 2: '到付', 3: '寄付' };
 
 /** A standard part as the product page and the form read it. */
-const productRecord = (p: StandardProductRow) => ({
+const productRecord = (p: StandardProductRow): StandardProduct => ({
   productId: String(p.id),
   glideNo: p.glideNo,
   ext1: p.refGlideNo,
@@ -31,15 +32,9 @@ const productRecord = (p: StandardProductRow) => ({
 });
 
 /** A delivery address entry; its fields are copied into the order as they are, so it names no order field. */
-const addressEntry = (a: DeliveryAddressRow) => ({ expressId: String(a.id), ext1: a.clientConsignee, linkman: a.linkman, addr: a.addr, phone: a.phone, ext2: a.addressCode });
+const addressEntry = (a: DeliveryAddressRow): DeliveryAddress => ({ expressId: String(a.id), ext1: a.clientConsignee, linkman: a.linkman, addr: a.addr, phone: a.phone, ext2: a.addressCode });
 
-interface TreeNode {
-  name: string;
-  data: string;
-  sonNodes: TreeNode[];
-}
-
-function treeOf(types: StandardTypeRow[], parentId: number | null): TreeNode[] {
+function treeOf(types: StandardTypeRow[], parentId: number | null): ProductTypeNode[] {
   return types.filter((t) => t.parentId === parentId).map((t) => ({ name: t.name, data: String(t.id), sonNodes: treeOf(types, t.id) }));
 }
 
@@ -53,13 +48,13 @@ async function clientOf(db: Kysely<Database>, caller: FactoryCaller, clientId: n
 
 const noClient = () => fail(CODE.failed, '客户不存在');
 
-async function formInit(db: Kysely<Database>, caller: FactoryCaller) {
+async function formInit(db: Kysely<Database>, caller: FactoryCaller): Promise<StandardOrderInit> {
   const clients = await ownClients(db, caller.userId, caller.factoryId);
   const addresses = await deliveryAddressesOf(db, clients.map((c) => c.id));
   return { clientList: clients.map((c) => ({ label: c.name, value: String(c.id) })), expressInfoList: addresses.map(addressEntry) };
 }
 
-async function orderRecord(db: Kysely<Database>, order: StandardDetail, timeZone: string) {
+async function orderRecord(db: Kysely<Database>, order: StandardDetail, timeZone: string): Promise<StandardOrderRecord> {
   const lines = await standardOrderLines(db, order.id);
   return {
     ...clinicOrderHead(order, STATE_TEXTS),
@@ -108,7 +103,7 @@ export const standardOrderAction: ActionTable = {
     const page = pageOf(await searchStandardOrders(services.db, scope, filter, pageWindow(pageNum)), pageNum);
     return okPage({
       paging: page.paging,
-      rows: page.rows.map((row) => ({
+      rows: page.rows.map((row): StandardOrderRow => ({
         billId: row.id,
         inputTime: displayTime(row.inputTime, services.settings.timeZone),
         flowState: row.flowState,
@@ -133,7 +128,7 @@ export const standardOrderAction: ActionTable = {
   toUpdate: factoryAction(billParams, async ({ params, caller, services }) => {
     const order = await findStandardOrder(services.db, { userId: caller.userId, factoryId: caller.factoryId }, params.billId);
     if (!order) return fail(CODE.failed, '订单不存在');
-    return ok({ ...(await formInit(services.db, caller)), ...(await orderRecord(services.db, order, services.settings.timeZone)) });
+    return ok<StandardOrderInitReply>({ ...(await formInit(services.db, caller)), ...(await orderRecord(services.db, order, services.settings.timeZone)) });
   }),
 
   initProduct: factoryAction(clientParams, async ({ params, caller, services }) => {
@@ -144,7 +139,7 @@ export const standardOrderAction: ActionTable = {
   getProductType: factoryAction(clientParams, async ({ params, caller, services }) => {
     if (!(await clientOf(services.db, caller, params.clientId))) return noClient();
     const types = await standardTypes(services.db, caller.factoryId);
-    return ok<TreeNode>({ name: '全部分类', data: '', sonNodes: treeOf(types, null) });
+    return ok<ProductTypeNode>({ name: '全部分类', data: '', sonNodes: treeOf(types, null) });
   }),
 
   getProductsByTypeId: factoryAction(z.object({ clientId: id, typeId: optional(id) }), async ({ params: { clientId, typeId }, caller, services }) => {
@@ -158,7 +153,7 @@ export const standardOrderAction: ActionTable = {
   changeClient: factoryAction(clientParams, async ({ params, caller, services }) => {
     const client = await clientOf(services.db, caller, params.clientId);
     if (!client) return noClient();
-    return ok({ expressInfoList: (await deliveryAddressesOf(services.db, [client.id])).map(addressEntry) });
+    return ok<StandardClientLists>({ expressInfoList: (await deliveryAddressesOf(services.db, [client.id])).map(addressEntry) });
   }),
 
   postAdd: factoryAction(standardSubmit, async ({ params: record, caller, services }): Promise<Reply> => {
@@ -204,6 +199,6 @@ export const standardOrderAction: ActionTable = {
         }),
       );
     });
-    return ok({ billId: id });
+    return ok<SavedOrder>({ billId: id });
   }),
 };

@@ -13,14 +13,14 @@ export interface LoginInput {
   logType: number;
 }
 
-export interface FactoryEntry {
+export type FactoryEntry = {
   label: string;
   value: number;
   openSockect: '1' | '0';
-}
+};
 
 /** What a successful login answers: the app keeps it whole as its user data. */
-export interface UserData {
+export type UserData = {
   userId: number;
   sessionId: string;
   userName: string;
@@ -31,7 +31,7 @@ export interface UserData {
   isShowStandard: '1' | '0';
   factorys: FactoryEntry[];
   recommendFactorys: FactoryRecommendation[];
-}
+};
 
 async function userData(db: Kysely<Database>, user: User, sessionId: string): Promise<UserData> {
   const [factories, recommended] = await Promise.all([boundFactories(db, user.id), recommendedFactories(db, user.id)]);
