@@ -1,3 +1,4 @@
+import type { LoginReply } from '@quorvane/protocol';
 import { z } from 'zod';
 import { logIn } from '../auth/login';
 import { hashPassword } from '../auth/password';
@@ -55,7 +56,7 @@ const passwordReset = z.object({ mobilePhone, newPassword: password, vcode: acco
 export const qvLoginAction: ActionTable = {
   login: publicAction(loginParams, async ({ params, services }) => {
     const data = await logIn(services.db, params);
-    return data ? ok(data) : fail(CODE.failed, '账号或密码错误');
+    return data ? ok<LoginReply>(data) : fail(CODE.failed, '账号或密码错误');
   }),
 
   // A factory code names the factory the new user is bound to; an unknown one binds none.
