@@ -183,7 +183,7 @@ describe('opening a conversation', () => {
       mtext: '',
       userId: staff.userId,
       userName: '陈静',
-      userPicIndex: 0,
+      userPicIndex: 2,
       mtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
       ext1: '3',
       filePath: expect.stringMatching(/^sysUploads\/.+\.mp3$/),

@@ -71,7 +71,7 @@ describe('chat socket', () => {
         mtext: '模型已收到',
         userId: staff.userId,
         userName: '陈静',
-        userPicIndex: 0,
+        userPicIndex: 2,
         rid: posted.record.rid,
         targetBillId: 1,
         targetGroupId: groupId,

@@ -17,7 +17,7 @@ const GROUPS_PER_CLIENT = 32;
 /** The newest groups are in progress; older ones of finished orders have ended. */
 const IN_PROGRESS = 24;
 
-type Kind = 'text' | 'voice' | 'picture' | 'card' | 'video' | 'file' | 'report';
+type Kind = 'text' | 'voice' | 'picture' | 'card' | 'video' | 'file' | 'report' | 'document';
 
 interface Line {
   from: 'clinic' | 'staff';
@@ -26,7 +26,7 @@ interface Line {
   /** Minutes after the line before. */
   after: number;
   withdrawn?: boolean;
-  /** Which of the sample voices or pictures. */
+  /** Which of the sample voices, pictures or documents. */
   sample?: number;
 }
 
@@ -43,9 +43,26 @@ const FULL: Line[] = [
   { ...t('clinic', '这条消息发错了', 10), withdrawn: true },
   { from: 'clinic', kind: 'card', after: 3 },
   { from: 'staff', kind: 'video', after: 40 },
+  { ...t('staff', '发错订单了，请忽略', 5), withdrawn: true },
   { from: 'staff', kind: 'report', after: 90 },
   { from: 'staff', kind: 'voice', after: 5, sample: 1 },
   t('clinic', '收到，谢谢！', 20),
+  ...[0, 1, 2, 3, 4].map((sample): Line => ({ from: sample % 2 ? 'clinic' : 'staff', kind: 'document', after: 3, sample })),
+];
+
+/** A long conversation: more than the first window and several pulls of older messages. */
+const LONG: Line[] = [
+  ...Array.from({ length: 120 }, (_, i) => t(i % 3 ? 'staff' : 'clinic', `第${i + 1}条：${i % 3 ? '设计已更新，请确认。' : '收到，请继续。'}`, 7)),
+  ...FULL,
+];
+
+/** Documents of every other file kind: word processing, spreadsheet, presentation, archive and plain text. */
+const DOCUMENTS: Array<[fileName: string, text: string]> = [
+  ['设计说明.docx', '设计说明：21牙冠，氧化锆，A3。'],
+  ['报价单.xlsx', '项目,数量,单价\n全瓷冠,1,680'],
+  ['病例讨论.pptx', '病例讨论：咬合关系与边缘密合。'],
+  ['扫描数据.zip', 'PK'],
+  ['备注.txt', '患者对颜色敏感，请注意比色。'],
 ];
 
 const SHORT: Line[][] = [
@@ -64,6 +81,7 @@ interface Media {
   video: number;
   file: number;
   report: number;
+  documents: number[];
   names: Map<number, string>;
 }
 
@@ -90,6 +108,7 @@ async function storeMedia(db: Kysely<Database>, dataDir: string): Promise<Media>
       '质检报告.pdf',
       'chatFile',
     ),
+    documents: await Promise.all(DOCUMENTS.map(([fileName, text]) => store(Buffer.from(text), fileName, 'chatFile'))),
     names,
   };
 }
@@ -102,6 +121,7 @@ const MTYPE_OF: Record<Kind, number> = {
   video: MTYPE.video,
   file: MTYPE.file,
   report: MTYPE.report,
+  document: MTYPE.file,
 };
 
 interface GroupOrder {
@@ -113,16 +133,19 @@ interface GroupOrder {
 
 /** The stored form of one line: its kind, text, file and voice length. */
 function messageOf(line: Line, order: GroupOrder, media: Media) {
-  const fileId = {
-    text: null,
-    card: null,
-    voice: media.voices[line.sample ?? 0].id,
-    picture: media.pictures[line.sample ?? 0],
-    video: media.video,
-    file: media.file,
-    report: media.report,
-  }[line.kind];
-  const mtext = line.kind === 'card' ? orderCardText(order.glideNo) : (line.text ?? (line.kind === 'file' || line.kind === 'report' ? (media.names.get(fileId ?? 0) ?? '') : ''));
+  const sample = line.sample ?? 0;
+  const fileOf: Record<Kind, () => number | null> = {
+    text: () => null,
+    card: () => null,
+    voice: () => media.voices[sample].id,
+    picture: () => media.pictures[sample],
+    video: () => media.video,
+    file: () => media.file,
+    report: () => media.report,
+    document: () => media.documents[sample],
+  };
+  const fileId = fileOf[line.kind]();
+  const mtext = line.kind === 'card' ? orderCardText(order.glideNo) : (line.text ?? (line.kind === 'file' || line.kind === 'report' || line.kind === 'document' ? (media.names.get(fileId ?? 0) ?? '') : ''));
   return {
     mtype: MTYPE_OF[line.kind],
     mtext,
@@ -139,7 +162,7 @@ async function seedGroup(db: Kysely<Database>, order: GroupOrder, index: number,
     .values({ factoryOrderId: order.id, state: index >= IN_PROGRESS && finished ? 1 : 0, createdAt: order.createdAt })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const script = order.id === DEMO_ORDER_ID || index % 8 === 1 ? FULL : SHORT[index % SHORT.length];
+  const script = index === 0 ? LONG : order.id === DEMO_ORDER_ID || index % 8 === 1 ? FULL : SHORT[index % SHORT.length];
   let at = Date.parse(order.createdAt);
   const ids: Array<{ id: number; from: Line['from'] }> = [];
   for (const line of script) {

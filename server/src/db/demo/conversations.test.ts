@@ -56,6 +56,20 @@ describe.each([1, 2])('the demo of the first clinic in factory %i', (factoryId) 
     expect([...kinds].sort()).toEqual([-1, 0, 1, 2, 3, 4, 5, 6]);
   });
 
+  it('should have a group of more than 100 messages with withdrawals by both sides, head pictures of their own and files of every kind', async () => {
+    const rows = (await call('ChatListSearch', { groupState: 0, pageNum: 1 }, factoryId)).data;
+    const histories = await Promise.all(
+      rows.map(async (row) => ((await call('ChatInit', { billId: row.billId }, factoryId)) as unknown as { data: { chatRecords: Array<Record<string, any>> } }).data.chatRecords),
+    );
+    const long = histories.find((records) => records.length > 100);
+    expect(long).toBeDefined();
+    const withdrawnBy = new Set(long!.filter((r) => r.mtype === -1).map((r) => r.userId));
+    expect(withdrawnBy.size).toBe(2);
+    expect(new Set(long!.map((r) => r.userPicIndex)).size).toBe(2);
+    const extensions = new Set(long!.filter((r) => r.mtype === 5).map((r) => String(r.fileName).split('.').pop()));
+    expect([...extensions].sort()).toEqual(['docx', 'pptx', 'stl', 'txt', 'xlsx', 'zip']);
+  });
+
   it('should have more than two pages of rated and of unrated orders', async () => {
     for (const name of ['NoEvaluateList', 'OrderEvaluateList']) {
       expect((await allPages(name, { content: '' }, factoryId)).pages).toBeGreaterThan(2);

@@ -53,10 +53,14 @@ export const DEMO_LAB_STAFF = DEMO_USERS[2];
 /** Every demo login, for the start-up banner. */
 export const DEMO_LOGINS = DEMO_USERS.map((u) => ({ phone: u.mobilePhone, password: DEMO_PASSWORD, about: u.about }));
 
+/** Head pictures served under /images/touxian/. */
+const HEAD_PICTURES = 9;
+
 export async function seedUsers(db: Kysely<Database>): Promise<void> {
   const rows = [];
-  for (const { id: _id, about: _about, ...user } of DEMO_USERS) {
-    rows.push({ ...user, account: null, picIndex: 0, passwordHash: await hashPassword(DEMO_PASSWORD), createdAt: demoInstant(-300) });
+  for (const [index, { id: _id, about: _about, ...user }] of DEMO_USERS.entries()) {
+    // Different head pictures, so that the chat shows who is who; the first clinic keeps the first one.
+    rows.push({ ...user, account: null, picIndex: index % HEAD_PICTURES, passwordHash: await hashPassword(DEMO_PASSWORD), createdAt: demoInstant(-300) });
   }
   await insertWithIds(db, 'users', rows, DEMO_USERS.map((u) => u.id));
 
