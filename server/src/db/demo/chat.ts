@@ -52,7 +52,7 @@ const FULL: Line[] = [
 
 /** A long conversation: more than the first window and several pulls of older messages. */
 const LONG: Line[] = [
-  ...Array.from({ length: 120 }, (_, i) => t(i % 3 ? 'staff' : 'clinic', `第${i + 1}条：${i % 3 ? '设计已更新，请确认。' : '收到，请继续。'}`, 7)),
+  ...Array.from({ length: 120 }, (_, i) => t(i % 3 ? 'staff' : 'clinic', `第${i + 1}条：${i % 3 ? '设计已更新，请确认。' : '收到，请继续。'}`, 3)),
   ...FULL,
 ];
 
@@ -163,7 +163,9 @@ async function seedGroup(db: Kysely<Database>, order: GroupOrder, index: number,
     .returning('id')
     .executeTakeFirstOrThrow();
   const script = index === 0 ? LONG : order.id === DEMO_ORDER_ID || index % 8 === 1 ? FULL : SHORT[index % SHORT.length];
-  let at = Date.parse(order.createdAt);
+  // A conversation ends by the demo's today, however long it is.
+  const minutes = script.reduce((sum, line) => sum + line.after, 0);
+  let at = Math.min(Date.parse(order.createdAt), Date.parse(demoInstant(0)) - minutes * 60_000);
   const ids: Array<{ id: number; from: Line['from'] }> = [];
   for (const line of script) {
     at += line.after * 60_000;
