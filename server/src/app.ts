@@ -17,6 +17,8 @@ import { migrateToLatest } from './db/migrate';
 import { displayTime, instant } from './db/time';
 import type { Database } from './db/schema';
 import { filesPlugin } from './files/routes';
+import { removePartialUploads } from './files/partialUploads';
+import { UPLOAD_TIMEOUTS, type UploadTimeouts } from './files/uploadWatch';
 import { labRoutes } from './lab/routes';
 import type { Settings } from './settings';
 import { createChatBus, type ChatBus } from './chat/bus';
@@ -46,6 +48,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Another chat bus than the in-process one. */
   chatBus?: ChatBus;
+  /** Shorter upload time-outs (tests). */
+  uploadTimeouts?: Partial<UploadTimeouts>;
 }
 
 /** The request path without its query: queries carry passwords and session ids and never reach the log. */
@@ -87,7 +91,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     throw err;
   }
 
-  const app = Fastify({ logger: loggerOptions(settings, options.logStream) });
+  const uploadTimeouts = Object.freeze({ ...UPLOAD_TIMEOUTS, ...options.uploadTimeouts });
+  // Only a PostgreSQL setup runs several processes on one upload folder; their live uploads are spared.
+  const leftovers = await removePartialUploads(settings.dataDir, dialect === 'sqlite' ? 0 : uploadTimeouts.idleMs);
+  const app = Fastify({ logger: loggerOptions(settings, options.logStream), requestTimeout: uploadTimeouts.requestMs });
+  if (leftovers) app.log.warn({ leftovers }, 'removed unfinished uploads of an earlier run');
   const bus = options.chatBus ?? (await createChatBus(settings, db, app.log));
   const chat = createChatService({ db, bus, timeZone: settings.timeZone });
   const connections = new ConnectionRegistry();
@@ -100,6 +108,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.decorate('connections', connections);
   app.decorate('postChatMessage', chat.postMessage);
   app.decorate('codeSender', codeSender);
+  app.decorate('uploadTimeouts', uploadTimeouts);
   app.addHook('onClose', async () => {
     await bus.close();
     await db.destroy();

@@ -9,6 +9,7 @@ import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { extensionOf, kindOf, MAX_PICTURE_PIXELS, SHARP_PICTURE_FORMATS, type FileKind } from './kinds';
 import { FileRefused } from './refusal';
+import { watchUpload } from './uploadWatch';
 
 export const UPLOADS_DIR = 'sysUploads';
 
@@ -45,6 +46,8 @@ export interface IncomingFile {
   /** busboy sets `truncated` when the multipart limit cut the file short. */
   stream: Readable & { truncated?: boolean };
   fileName: string;
+  /** Ends the write when the request stalls or goes away. */
+  signal?: AbortSignal;
 }
 
 export interface UploadForm {
@@ -95,7 +98,7 @@ export async function storeFile(dataDir: string, incoming: IncomingFile, use: Up
     },
   });
   try {
-    await pipeline(incoming.stream, counter, createWriteStream(partial, { flags: 'wx' }));
+    await pipeline(incoming.stream, counter, createWriteStream(partial, { flags: 'wx' }), { signal: incoming.signal });
     if (incoming.stream.truncated) throw tooLarge(use);
     await checkContent(partial, kind);
     await rename(partial, path.join(dir, storedName));
@@ -117,11 +120,12 @@ export function storeBuffer(dataDir: string, data: Uint8Array, fileName: string,
  */
 export async function readUpload(request: FastifyRequest, dataDir: string, use: UploadUse, maxFiles = 9): Promise<UploadForm> {
   const form: UploadForm = { fields: {}, files: [] };
+  const watch = watchUpload(request);
   try {
     const parts = request.parts({ limits: { fileSize: UPLOAD_LIMITS[use].maxBytes + 1, files: maxFiles } });
-    for await (const part of parts) {
+    for await (const part of watch.parts(parts)) {
       if (part.type === 'file') {
-        const stored = await storeFile(dataDir, { stream: part.file, fileName: part.filename }, use);
+        const stored = await storeFile(dataDir, { stream: part.file, fileName: part.filename, signal: watch.signal }, use);
         form.files.push({ fieldName: part.fieldname, ...stored });
       } else {
         form.fields[part.fieldname] = String(part.value);
@@ -130,6 +134,8 @@ export async function readUpload(request: FastifyRequest, dataDir: string, use: 
   } catch (err) {
     await Promise.all(form.files.map((file) => removeStoredFile(dataDir, file.filePath)));
     throw asRefusal(err);
+  } finally {
+    watch.stop();
   }
   return form;
 }
