@@ -4,7 +4,7 @@ import { billOrders, isBillOfUser, searchBills } from '../db/repos/bills';
 import { orderLines } from '../db/repos/factoryOrders';
 import { pageOf, pageWindow } from '../db/repos/paging';
 import { CODE, fail } from '../http/envelope';
-import { formTypeText, money } from './orderTexts';
+import { formTypeText, money } from '../clinic/orderTexts';
 import { okPage } from '../http/paged';
 import { id, month, optional, pageNum, searchText } from '../http/readers';
 import { factoryAction, type ActionTable } from '../http/types';

@@ -1,43 +1,27 @@
-import type { OnlineClientLists, OnlineOrderInit, OnlineOrderInitReply, OnlineOrderProducts, OnlineOrderRecord, OnlineOrderRow, SavedOrder, StoredFileRecord } from '@quorvane/protocol';
+import type { OnlineOrderInitReply, OnlineOrderProducts, OnlineOrderRow, SavedOrder, StoredFileRecord } from '@quorvane/protocol';
 import { z } from 'zod';
-import type { Kysely } from 'kysely';
-import type { FactoryCaller } from '../auth/access';
 import { cancelPendingDeletion } from '../db/repos/accounts';
-import { agentHospitalsOf, dictionariesOf, doctorsOf, labelOf, orderFormSettings, ownClient, ownClients, type Choice } from '../db/repos/dictionaries';
+import { orderFormSettings, ownClient } from '../db/repos/dictionaries';
 import {
   CHANGEABLE_STATES,
   deleteOnlineOrder,
   findOnlineOrder,
   insertOnlineOrder,
-  onlineOrderAccessories,
-  onlineOrderFiles,
   onlineOrderLines,
   ONLINE_STATE,
   replaceOnlineOrder,
   searchOnlineOrders,
-  type OnlineDetail,
 } from '../db/repos/onlineOrders';
 import { pageOf, pageWindow } from '../db/repos/paging';
 import { catalogueFor } from '../db/repos/products';
-import type { Database, DictionaryKind } from '../db/schema';
 import { insertStoredFile } from '../db/repos/storedFiles';
 import { dayRange, displayTime, instant } from '../db/time';
 import { CODE, fail, ok, type Reply } from '../http/envelope';
-import { checkOnlineOrder, onlineOrderParas } from './onlineOrderSubmit';
+import { checkOnlineOrder, onlineOrderParas } from '../clinic/onlineOrderCheck';
 import { date, id, json, noParams, optional, pageNum, searchText } from '../http/readers';
-import { clinicOrderHead } from './orderTexts';
+import { ONLINE_STATE_TEXTS, onlineClientLists, onlineFormInit, onlineOrderRecord } from '../clinic/onlineOrders';
 import { okPage } from '../http/paged';
 import { factoryAction, type ActionTable } from '../http/types';
-
-const STATE_TEXTS: Readonly<Record<number, string>> = { 0: '暂存', 1: '已发送', 2: '已受理', 4: '已退回' };
-const FORM_TYPE_TEXTS: Readonly<Record<number, string>> = { 0: '新做', 1: '返工', 2: '返修' };
-
-/** The accessories sent along as the form shows and parses them: label_count, joined by the full-width comma. */
-const accessoryText = (list: { label: string; count: number }[]) => list.map((a) => `${a.label}_${a.count}`).join('，');
-
-const asChoices = (rows: { id: number; name: string }[]): Choice[] => rows.map((r) => ({ label: r.name, value: String(r.id) }));
-
-const FORM_DICTIONARIES = ['sex', 'modelType', 'color', 'plantSystem', 'hotRemark', 'accessory', 'joinType'] as const satisfies DictionaryKind[];
 
 const onlineSearch = z.object({
   pageNum,
@@ -54,92 +38,6 @@ const billParams = z.object({ billId: id });
 const clientParams = z.object({ clientId: id });
 
 const notFound = () => fail(CODE.failed, '订单不存在');
-
-/** The lists that depend on the chosen client. */
-async function clientLists(db: Kysely<Database>, client: { id: number; isShowAgent: number } | undefined): Promise<OnlineClientLists> {
-  if (!client) return { doctors: [], isShowAgent: 0, agentHosps: [] };
-  const [doctors, hospitals] = await Promise.all([doctorsOf(db, client.id), client.isShowAgent ? agentHospitalsOf(db, client.id) : []]);
-  return { doctors: asChoices(doctors), isShowAgent: client.isShowAgent ? 1 : 0, agentHosps: asChoices(hospitals) };
-}
-
-/** The order as the view and the form read it. */
-async function orderRecord(db: Kysely<Database>, order: OnlineDetail, timeZone: string): Promise<OnlineOrderRecord> {
-  const [dictionaries, lines, accessories, files] = await Promise.all([
-    dictionariesOf(db, order.factoryId, ['sex', 'modelType', 'plantSystem']),
-    onlineOrderLines(db, [order.id]),
-    onlineOrderAccessories(db, order.id),
-    onlineOrderFiles(db, order.id),
-  ]);
-  return {
-    ...clinicOrderHead(order, STATE_TEXTS),
-    agentHosp: order.agentHospId === null ? '' : String(order.agentHospId),
-    agentHospName: order.agentHospName,
-    doctorId: order.doctorId === null ? '' : String(order.doctorId),
-    doctorName: order.doctorName,
-    suffererName: order.suffererName,
-    sex: order.sex,
-    sexStr: labelOf(dictionaries.sex, order.sex),
-    age: order.age === null ? '' : String(order.age),
-    clientGlideNo: order.clientGlideNo,
-    formType: String(order.formType),
-    formTypeStr: FORM_TYPE_TEXTS[order.formType] ?? '',
-    modelType: order.modelType,
-    modelTypeStr: labelOf(dictionaries.modelType, order.modelType),
-    products: lines.map((l) => ({
-      productId: l.productId === null ? '' : String(l.productId),
-      productName: l.productName,
-      lt: l.lt,
-      rt: l.rt,
-      lb: l.lb,
-      rb: l.rb,
-      amount: l.amount,
-      joinType: l.joinType,
-    })),
-    toothColor: order.toothColor,
-    plantSystem: order.plantSystem,
-    plantSystemStr: labelOf(dictionaries.plantSystem, order.plantSystem),
-    isTest: String(order.isTest),
-    isUrgent: String(order.isUrgent),
-    remark: order.remark,
-    accessory: accessoryText(accessories),
-    clientTime: order.clientTime,
-    photos: files.filter((f) => f.kind === 'photo').map((f) => f.path),
-    files: files.filter((f) => f.kind === 'file').map((f) => f.path),
-    inputTime: displayTime(order.inputTime, timeZone),
-  };
-}
-
-/** The Init reply of the order form: settings, the user's clients, the dictionaries, and the lists of the first client. */
-// The account type goes out as the binding keeps it, a digit text.
-async function formInit(db: Kysely<Database>, caller: FactoryCaller, order?: OnlineDetail): Promise<Omit<OnlineOrderInit, 'accountType'> & { accountType: string }> {
-  const [settings, clients, dictionaries] = await Promise.all([
-    orderFormSettings(db, caller.factoryId),
-    ownClients(db, caller.userId, caller.factoryId),
-    dictionariesOf(db, caller.factoryId, FORM_DICTIONARIES),
-  ]);
-  const firstClient = order ? clients.find((c) => c.id === order.clientId) : clients.length === 1 ? clients[0] : undefined;
-  const lists = await clientLists(db, firstClient);
-  return {
-    verify: settings.verify,
-    isEditProduct: settings.isEditProduct,
-    accountType: caller.binding.accountType,
-    clientList: asChoices(clients),
-    doctorList: lists.doctors,
-    isShowAgent: lists.isShowAgent,
-    agentHospList: lists.agentHosps,
-    sex_datadict: dictionaries.sex,
-    modelType_datadict: dictionaries.modelType,
-    color_datadict: dictionaries.color,
-    plantSystem_datadict: dictionaries.plantSystem,
-    hotRemark_datadict: dictionaries.hotRemark,
-    accessory_datadict: dictionaries.accessory,
-    joinType_datadict: dictionaries.joinType,
-  };
-}
-
-async function ownOrder(services: { db: Kysely<Database> }, caller: FactoryCaller, billId: number) {
-  return findOnlineOrder(services.db, { userId: caller.userId, factoryId: caller.factoryId }, billId);
-}
 
 export const cloudOrderAction: ActionTable = {
   orderSearch: factoryAction(onlineSearch, async ({ params, caller, services }) => {
@@ -160,31 +58,31 @@ export const cloudOrderAction: ActionTable = {
         productName: lines.filter((l) => l.onlineOrderId === row.id).map((l) => l.productName).join('，'),
         inputTime: displayTime(row.inputTime, services.settings.timeZone),
         flowState: row.flowState,
-        flowStateStr: STATE_TEXTS[row.flowState] ?? '',
+        flowStateStr: ONLINE_STATE_TEXTS[row.flowState] ?? '',
       })),
     });
   }),
 
   viewOrder: factoryAction(billParams, async ({ params, caller, services }) => {
-    const order = await ownOrder(services, caller, params.billId);
-    return order ? ok(await orderRecord(services.db, order, services.settings.timeZone)) : notFound();
+    const order = await findOnlineOrder(services.db, caller, params.billId);
+    return order ? ok(await onlineOrderRecord(services.db, order, services.settings.timeZone)) : notFound();
   }),
 
   postDel: factoryAction(billParams, async ({ params, caller, services }) => {
-    const order = await ownOrder(services, caller, params.billId);
+    const order = await findOnlineOrder(services.db, caller, params.billId);
     if (!order) return notFound();
     if (!CHANGEABLE_STATES.includes(order.flowState)) return fail(CODE.failed, '订单已发送工厂，不能删除');
     const deleted = await services.db.transaction().execute((trx) => deleteOnlineOrder(trx, order.id));
     return deleted ? ok() : fail(CODE.failed, '订单已发送工厂，不能删除');
   }),
 
-  toAdd: factoryAction(noParams, async ({ caller, services }) => ok(await formInit(services.db, caller))),
+  toAdd: factoryAction(noParams, async ({ caller, services }) => ok(await onlineFormInit(services.db, caller))),
 
   toUpdate: factoryAction(billParams, async ({ params, caller, services }) => {
-    const order = await ownOrder(services, caller, params.billId);
+    const order = await findOnlineOrder(services.db, caller, params.billId);
     if (!order) return notFound();
     if (!CHANGEABLE_STATES.includes(order.flowState)) return fail(CODE.failed, '订单已发送工厂，不能修改');
-    const [init, record] = await Promise.all([formInit(services.db, caller, order), orderRecord(services.db, order, services.settings.timeZone)]);
+    const [init, record] = await Promise.all([onlineFormInit(services.db, caller, order), onlineOrderRecord(services.db, order, services.settings.timeZone)]);
     return ok({ ...init, ...record } satisfies Omit<OnlineOrderInitReply, 'accountType'>);
   }),
 
@@ -208,14 +106,14 @@ export const cloudOrderAction: ActionTable = {
   changeClient: factoryAction(clientParams, async ({ params, caller, services }) => {
     const client = await ownClient(services.db, caller.userId, caller.factoryId, params.clientId);
     if (!client) return fail(CODE.failed, '客户不存在');
-    return ok(await clientLists(services.db, client));
+    return ok(await onlineClientLists(services.db, client));
   }),
 
   postAdd: factoryAction(z.object({ paras: json(onlineOrderParas) }), async ({ params: { paras }, caller, services }): Promise<Reply> => {
     const { db } = services;
     const billId = paras.billId ? Number(paras.billId) : undefined;
     if (billId !== undefined) {
-      const existing = await ownOrder(services, caller, billId);
+      const existing = await findOnlineOrder(services.db, caller, billId);
       if (!existing) return notFound();
       if (!CHANGEABLE_STATES.includes(existing.flowState)) return fail(CODE.failed, '订单已发送工厂，不能修改');
     }

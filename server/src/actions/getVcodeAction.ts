@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { issueCode } from '../auth/verificationCodes';
 import { findUserByPhone } from '../db/repos/accounts';
 import type { CodePurpose } from '../db/schema';
-import { mobilePhone } from './accountFields';
+import { mobilePhone } from '../auth/accountFields';
 import { CODE, fail, ok } from '../http/envelope';
 import { publicAction, type ActionDef, type ActionTable } from '../http/types';
 

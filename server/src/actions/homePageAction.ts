@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { findBinding } from '../db/repos/factories';
 import { findFactoryByCode, upsertJoinApplication } from '../db/repos/accounts';
 import { instant } from '../db/time';
-import { accountText, name } from './accountFields';
+import { accountText, name } from '../auth/accountFields';
 import { CODE, fail, ok } from '../http/envelope';
 import { sentence } from '../http/readers';
 import { userAction, type ActionTable } from '../http/types';

@@ -9,30 +9,20 @@ import {
   isRated,
   ratedOrders,
   unratedOrders,
-  type EvaluationRow,
 } from '../db/repos/evaluations';
 import { FINISHED_STATES, findOwnOrder, orderLines } from '../db/repos/factoryOrders';
 import { displayTime, instant } from '../db/time';
 import { CODE, fail, ok, type Reply } from '../http/envelope';
-import { flowStateText, formTypeText } from './orderTexts';
+import { EVALUATION_ITEMS, score } from '../clinic/evaluations';
+import { flowStateText, formTypeText } from '../clinic/orderTexts';
 import { okPage } from '../http/paged';
 import { id, json, MAX_ID, pageNum, searchText, textField, wholeField } from '../http/readers';
-import { recordPictures } from './pictureUploads';
+import { recordPictures } from '../files/pictureUploads';
 import { factoryAction, type ActionInput, type ActionTable } from '../http/types';
 
 const MAX_COMMENT_CHARS = 1000;
-const ITEMS = ['item1', 'item2', 'item3', 'item4', 'item5'] as const;
-
-const scopeOf = (caller: FactoryCaller) => ({ userId: caller.userId, factoryId: caller.factoryId });
-const itemsOf = (row: EvaluationRow) => ITEMS.map((item) => row[item]);
-
-/** The mean of the five items, to one decimal. */
-function score(row: EvaluationRow): number {
-  return Math.round((itemsOf(row).reduce((sum, stars) => sum + stars, 0) / ITEMS.length) * 10) / 10;
-}
-
 async function noEvalSearch({ params, caller, services }: ActionInput<FactoryCaller, Search>): Promise<Reply> {
-  const page = await unratedOrders(services.db, scopeOf(caller), params.content ?? '', params.pageNum);
+  const page = await unratedOrders(services.db, caller, params.content ?? '', params.pageNum);
   const lines = await orderLines(services.db, page.rows.map((row) => row.billId));
   return okPage({
     ...page,
@@ -50,7 +40,7 @@ async function noEvalSearch({ params, caller, services }: ActionInput<FactoryCal
 }
 
 async function orderSearch({ params, caller, services }: ActionInput<FactoryCaller, Search>): Promise<Reply> {
-  const page = await ratedOrders(services.db, scopeOf(caller), params.content ?? '', params.pageNum);
+  const page = await ratedOrders(services.db, caller, params.content ?? '', params.pageNum);
   return okPage({
     ...page,
     rows: page.rows.map((row): RatedOrderRow => ({
@@ -68,7 +58,7 @@ async function orderSearch({ params, caller, services }: ActionInput<FactoryCall
 }
 
 async function viewOrder({ params, caller, services }: ActionInput<FactoryCaller, { eid: number }>): Promise<Reply> {
-  const row = await findEvaluation(services.db, scopeOf(caller), params.eid);
+  const row = await findEvaluation(services.db, caller, params.eid);
   if (!row) return fail(CODE.failed, '评价不存在');
   const { flowState: _flowState, inputTime, ...evaluation } = row;
   return ok<Evaluation>({
@@ -98,9 +88,9 @@ const evaluation = z.object({
 async function postAdd({ params: { paras }, caller, services, files }: ActionInput<FactoryCaller, z.output<typeof evaluation>>): Promise<Reply> {
   const { db } = services;
   const { billId, other } = paras;
-  const items = ITEMS.map((item) => paras[item]) as [number, number, number, number, number];
+  const items = EVALUATION_ITEMS.map((item) => paras[item]) as [number, number, number, number, number];
 
-  const order = await findOwnOrder(db, scopeOf(caller), billId);
+  const order = await findOwnOrder(db, caller, billId);
   if (!order) return fail(CODE.failed, '订单不存在');
   if (!FINISHED_STATES.includes(order.flowState)) return fail(CODE.failed, '订单未完成，不能评价');
   if (await isRated(db, billId)) return fail(CODE.failed, '该订单已评价');

@@ -1,34 +1,26 @@
 import type { Complaint, ComplaintInit, ComplaintRow, SavedComplaint } from '@quorvane/protocol';
 import { z } from 'zod';
-import type { Kysely } from 'kysely';
 import type { FactoryCaller } from '../auth/access';
 import { complaintPhotoPaths, findComplaint, insertComplaint, userComplaints } from '../db/repos/complaints';
-import { dictionariesOf, labelOf, type Choice } from '../db/repos/dictionaries';
-import type { Database } from '../db/schema';
+import { labelOf } from '../db/repos/dictionaries';
 import { displayTime, instant } from '../db/time';
 import { CODE, fail, ok, type Reply } from '../http/envelope';
+import { complaintCategories, COMPLAINT_STATE_TEXTS } from '../clinic/complaints';
 import { okPage } from '../http/paged';
 import { ParamError } from '../http/params';
 import { id, json, noParams, pageNum, textField } from '../http/readers';
-import { recordPictures } from './pictureUploads';
+import { recordPictures } from '../files/pictureUploads';
 import { factoryAction, type ActionInput, type ActionTable } from '../http/types';
 
 const MAX_CONTENT_CHARS = 2000;
 
-/** The texts of a complaint's state: waiting for the factory's reply, or replied. */
-export const COMPLAINT_STATE_TEXTS: Readonly<Record<number, string>> = { 0: '待回复', 1: '已回复' };
-
-async function categories(db: Kysely<Database>, factoryId: number): Promise<Choice[]> {
-  return (await dictionariesOf(db, factoryId, ['complaintType'])).complaintType;
-}
-
 async function toAdd({ caller, services }: ActionInput<FactoryCaller>): Promise<Reply> {
-  return ok<ComplaintInit>({ ctype_datadict: await categories(services.db, caller.factoryId) });
+  return ok<ComplaintInit>({ ctype_datadict: await complaintCategories(services.db, caller.factoryId) });
 }
 
 async function orderSearch({ params, caller, services }: ActionInput<FactoryCaller, { pageNum: number }>): Promise<Reply> {
   const { db, settings } = services;
-  const [page, types] = await Promise.all([userComplaints(db, caller.userId, caller.factoryId, params.pageNum), categories(db, caller.factoryId)]);
+  const [page, types] = await Promise.all([userComplaints(db, caller.userId, caller.factoryId, params.pageNum), complaintCategories(db, caller.factoryId)]);
   return okPage({
     ...page,
     rows: page.rows.map((row): ComplaintRow => ({
@@ -46,7 +38,7 @@ async function viewOrder({ params, caller, services }: ActionInput<FactoryCaller
   const { db, settings } = services;
   const complaint = await findComplaint(db, params.cid);
   if (!complaint || complaint.userId !== caller.userId || complaint.factoryId !== caller.factoryId) return fail(CODE.failed, '投诉建议不存在');
-  const [types, pictures] = await Promise.all([categories(db, caller.factoryId), complaintPhotoPaths(db, complaint.id)]);
+  const [types, pictures] = await Promise.all([complaintCategories(db, caller.factoryId), complaintPhotoPaths(db, complaint.id)]);
   return ok<Complaint>({
     cid: complaint.id,
     ctype: complaint.ctype,
@@ -68,7 +60,7 @@ const complaint = z.object({ paras: json(z.object({ ctype: textField(20), addCon
 async function postAdd({ params, caller, services, files }: ActionInput<FactoryCaller, z.output<typeof complaint>>): Promise<Reply> {
   const { db } = services;
   const { ctype, addContent } = params.paras;
-  if (!(await categories(db, caller.factoryId)).some((c) => c.value === ctype)) throw new ParamError('请先选择列表');
+  if (!(await complaintCategories(db, caller.factoryId)).some((c) => c.value === ctype)) throw new ParamError('请先选择列表');
   const cid = await db.transaction().execute(async (trx) => {
     const inputTime = instant();
     const photoIds = await recordPictures(trx, files, caller.userId, inputTime);

@@ -16,7 +16,7 @@ import {
 } from '../db/repos/accounts';
 import { hasUnfinishedOrders } from '../db/repos/factoryOrders';
 import { instant } from '../db/time';
-import { accountOf, accountText, mobilePhone, name, password } from './accountFields';
+import { accountOf, accountText, mobilePhone, name, password } from '../auth/accountFields';
 import { CODE, fail, ok } from '../http/envelope';
 import { plainText } from '../http/readers';
 import { publicAction, userAction, type ActionTable } from '../http/types';

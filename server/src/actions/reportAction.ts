@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { ownClient } from '../db/repos/dictionaries';
 import { productTotals } from '../db/repos/reports';
 import { CODE, fail, ok } from '../http/envelope';
-import { money } from './orderTexts';
+import { money } from '../clinic/orderTexts';
 import { date, id, oneOf, optional } from '../http/readers';
 import { factoryAction, type ActionTable } from '../http/types';
 

@@ -1,76 +1,18 @@
-import type { DeliveryAddress, ProductTypeNode, SavedOrder, StandardClientLists, StandardOrderInit, StandardOrderInitReply, StandardOrderRecord, StandardOrderRow, StandardProduct } from '@quorvane/protocol';
-import type { Kysely } from 'kysely';
+import type { ProductTypeNode, SavedOrder, StandardClientLists, StandardOrderInitReply, StandardOrderRow } from '@quorvane/protocol';
 import { z } from 'zod';
-import type { FactoryCaller } from '../auth/access';
 import { cancelPendingDeletion } from '../db/repos/accounts';
-import { deliveryAddressesOf, ownClient, ownClients, type DeliveryAddressRow } from '../db/repos/dictionaries';
+import { deliveryAddressesOf, ownClient } from '../db/repos/dictionaries';
 import { pageOf, pageWindow } from '../db/repos/paging';
-import { standardProducts, standardProductsByGlideNo, standardTypes, type StandardProductRow, type StandardTypeRow } from '../db/repos/products';
-import { findStandardOrder, insertStandardOrder, orderAddress, searchStandardOrders, standardOrderLines, type StandardDetail } from '../db/repos/standardOrders';
-import type { Database } from '../db/schema';
+import { standardProducts, standardProductsByGlideNo, standardTypes, type StandardProductRow } from '../db/repos/products';
+import { findStandardOrder, insertStandardOrder, orderAddress, searchStandardOrders } from '../db/repos/standardOrders';
 import { dayRange, displayTime, instant } from '../db/time';
 import { CODE, fail, ok, type Reply } from '../http/envelope';
 import { date, id, idField, json, noParams, optional, pageNum, searchText, textField } from '../http/readers';
-import { clinicOrderHead } from './orderTexts';
+import { addressEntry, JOIN_TYPE_TEXTS, STANDARD_STATE_TEXTS, standardFormInit, standardOrderRecord, standardProductRecord, treeOf, withDescendants } from '../clinic/standardOrders';
 import { okPage } from '../http/paged';
 import { factoryAction, type ActionTable } from '../http/types';
 
-const STATE_TEXTS: Readonly<Record<number, string>> = { 0: '已提交', 1: '已受理', 2: '已发货', 4: '已退回' };
-const JOIN_TYPE_TEXTS: Readonly<Record<string, string>> = { 1: '代付', 2: '到付', 3: '寄付' };
-
-/** A standard part as the product page and the form read it. */
-const productRecord = (p: StandardProductRow): StandardProduct => ({
-  productId: String(p.id),
-  glideNo: p.glideNo,
-  ext1: p.refGlideNo,
-  ext2: p.mnemonicCode,
-  ext3: p.refInfo,
-  ext4: p.labelCode,
-  name: p.name,
-  unit: p.unit,
-  typeId: String(p.typeId),
-});
-
-/** A delivery address entry; its fields are copied into the order as they are, so it names no order field. */
-const addressEntry = (a: DeliveryAddressRow): DeliveryAddress => ({ expressId: String(a.id), ext1: a.clientConsignee, linkman: a.linkman, addr: a.addr, phone: a.phone, ext2: a.addressCode });
-
-function treeOf(types: StandardTypeRow[], parentId: number | null): ProductTypeNode[] {
-  return types.filter((t) => t.parentId === parentId).map((t) => ({ name: t.name, data: String(t.id), sonNodes: treeOf(types, t.id) }));
-}
-
-function withDescendants(types: StandardTypeRow[], typeId: number): number[] {
-  return [typeId, ...types.filter((t) => t.parentId === typeId).flatMap((t) => withDescendants(types, t.id))];
-}
-
-async function clientOf(db: Kysely<Database>, caller: FactoryCaller, clientId: number) {
-  return ownClient(db, caller.userId, caller.factoryId, clientId);
-}
-
 const noClient = () => fail(CODE.failed, '客户不存在');
-
-async function formInit(db: Kysely<Database>, caller: FactoryCaller): Promise<StandardOrderInit> {
-  const clients = await ownClients(db, caller.userId, caller.factoryId);
-  const addresses = await deliveryAddressesOf(db, clients.map((c) => c.id));
-  return { clientList: clients.map((c) => ({ label: c.name, value: String(c.id) })), expressInfoList: addresses.map(addressEntry) };
-}
-
-async function orderRecord(db: Kysely<Database>, order: StandardDetail, timeZone: string): Promise<StandardOrderRecord> {
-  const lines = await standardOrderLines(db, order.id);
-  return {
-    ...clinicOrderHead(order, STATE_TEXTS),
-    joinType: JOIN_TYPE_TEXTS[order.joinType] ?? '',
-    joinTypeValue: order.joinType,
-    expressId: order.deliveryAddressId === null ? '' : String(order.deliveryAddressId),
-    ext1: order.clientConsignee,
-    linkman: order.linkman,
-    phone: order.phone,
-    addr: order.addr,
-    ext2: order.addressCode,
-    remark: order.remark,
-    inputTime: displayTime(order.inputTime, timeZone),
-    products: lines.map((l) => ({ glideNo: l.glideNo, ext1: l.refGlideNo, ext2: l.mnemonicCode, ext3: l.refInfo, ext4: l.labelCode, amount: l.amount })),
-  };
-}
 
 const orderedProduct = z.object({
   glideNo: z.string().trim().min(1).max(64),
@@ -107,7 +49,7 @@ export const standardOrderAction: ActionTable = {
         billId: row.id,
         inputTime: displayTime(row.inputTime, services.settings.timeZone),
         flowState: row.flowState,
-        flowStateStr: STATE_TEXTS[row.flowState] ?? '',
+        flowStateStr: STANDARD_STATE_TEXTS[row.flowState] ?? '',
         clientName: row.clientName,
         linkman: row.linkman,
         phone: row.phone,
@@ -119,39 +61,39 @@ export const standardOrderAction: ActionTable = {
 
   viewOrder: factoryAction(billParams, async ({ params, caller, services }) => {
     const order = await findStandardOrder(services.db, { userId: caller.userId, factoryId: caller.factoryId }, params.billId);
-    return order ? ok(await orderRecord(services.db, order, services.settings.timeZone)) : fail(CODE.failed, '订单不存在');
+    return order ? ok(await standardOrderRecord(services.db, order, services.settings.timeZone)) : fail(CODE.failed, '订单不存在');
   }),
 
-  toAdd: factoryAction(noParams, async ({ caller, services }) => ok(await formInit(services.db, caller))),
+  toAdd: factoryAction(noParams, async ({ caller, services }) => ok(await standardFormInit(services.db, caller))),
 
   // Standard orders are never changed once sent; with an order the form starts from a copy of it.
   toUpdate: factoryAction(billParams, async ({ params, caller, services }) => {
     const order = await findStandardOrder(services.db, { userId: caller.userId, factoryId: caller.factoryId }, params.billId);
     if (!order) return fail(CODE.failed, '订单不存在');
-    return ok<StandardOrderInitReply>({ ...(await formInit(services.db, caller)), ...(await orderRecord(services.db, order, services.settings.timeZone)) });
+    return ok<StandardOrderInitReply>({ ...(await standardFormInit(services.db, caller)), ...(await standardOrderRecord(services.db, order, services.settings.timeZone)) });
   }),
 
   initProduct: factoryAction(clientParams, async ({ params, caller, services }) => {
-    if (!(await clientOf(services.db, caller, params.clientId))) return noClient();
-    return ok((await standardProducts(services.db, caller.factoryId)).map(productRecord));
+    if (!(await ownClient(services.db, caller.userId, caller.factoryId, params.clientId))) return noClient();
+    return ok((await standardProducts(services.db, caller.factoryId)).map(standardProductRecord));
   }),
 
   getProductType: factoryAction(clientParams, async ({ params, caller, services }) => {
-    if (!(await clientOf(services.db, caller, params.clientId))) return noClient();
+    if (!(await ownClient(services.db, caller.userId, caller.factoryId, params.clientId))) return noClient();
     const types = await standardTypes(services.db, caller.factoryId);
     return ok<ProductTypeNode>({ name: '全部分类', data: '', sonNodes: treeOf(types, null) });
   }),
 
   getProductsByTypeId: factoryAction(z.object({ clientId: id, typeId: optional(id) }), async ({ params: { clientId, typeId }, caller, services }) => {
-    if (!(await clientOf(services.db, caller, clientId))) return noClient();
-    if (typeId === undefined) return ok((await standardProducts(services.db, caller.factoryId)).map(productRecord));
+    if (!(await ownClient(services.db, caller.userId, caller.factoryId, clientId))) return noClient();
+    if (typeId === undefined) return ok((await standardProducts(services.db, caller.factoryId)).map(standardProductRecord));
     const types = await standardTypes(services.db, caller.factoryId);
     if (!types.some((t) => t.id === typeId)) return fail(CODE.failed, '分类不存在');
-    return ok((await standardProducts(services.db, caller.factoryId, withDescendants(types, typeId))).map(productRecord));
+    return ok((await standardProducts(services.db, caller.factoryId, withDescendants(types, typeId))).map(standardProductRecord));
   }),
 
   changeClient: factoryAction(clientParams, async ({ params, caller, services }) => {
-    const client = await clientOf(services.db, caller, params.clientId);
+    const client = await ownClient(services.db, caller.userId, caller.factoryId, params.clientId);
     if (!client) return noClient();
     return ok<StandardClientLists>({ expressInfoList: (await deliveryAddressesOf(services.db, [client.id])).map(addressEntry) });
   }),
