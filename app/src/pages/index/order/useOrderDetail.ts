@@ -49,6 +49,7 @@ export interface OrderDetailScreen {
   share(): Promise<void>;
   openChat(): void;
   openEvaluate(): void;
+  openFurther(): void;
 }
 
 export function useOrderDetail(): OrderDetailScreen {
@@ -78,5 +79,6 @@ export function useOrderDetail(): OrderDetailScreen {
     share,
     openChat: () => void navigateTo(`../chat/chat?msgtitle=订单沟通&factoryid=${sharer.factoryId}&msgid=${sharer.billId}`),
     openEvaluate: () => void navigateTo(`../evaluate/evaluate?billId=${sharer.billId}`),
+    openFurther: () => void navigateTo(`../further/further?billId=${sharer.billId}`),
   };
 }

@@ -87,6 +87,14 @@ describe('photoGrid', () => {
     expect(wrapper.emitted('add')).toHaveLength(1);
   });
 
+  it('should show videos by one fixed picture and send open instead of previewing', async () => {
+    const wrapper = mount(photoGrid, { props: { photos: ['blob:v0', 'blob:v1'], editable: true, thumbnail: '/video.svg' } });
+    expect(wrapper.findAll('.photo-grid__photo img').map((img) => img.attributes('src'))).toEqual(['/video.svg', '/video.svg']);
+    await wrapper.findAll('.photo-grid__photo')[1].trigger('click');
+    expect(wrapper.emitted('open')).toEqual([[1]]);
+    expect(platform.previewImage).not.toHaveBeenCalled();
+  });
+
   it('should show neither marks nor the add tile when only looked at', () => {
     const wrapper = grid(['blob:a'], false);
     expect(wrapper.find('.photo-grid__remove').exists()).toBe(false);

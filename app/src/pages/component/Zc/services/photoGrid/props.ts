@@ -9,6 +9,8 @@ export const photoGridProps = {
   editable: { type: Boolean, default: false },
   /** The add tile shows while fewer pictures are chosen. */
   limit: { type: Number, default: PHOTO_LIMIT },
+  /** One fixed picture for every item (videos); a tap then sends `open` instead of previewing. */
+  thumbnail: { type: String, default: '' },
 };
 
 export type PhotoGridProps = ExtractPublicPropTypes<typeof photoGridProps>;
