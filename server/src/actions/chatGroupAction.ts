@@ -22,7 +22,7 @@ import { okPage, pageNumOf } from '../http/paged';
 import { ParamError, int, text, type Params } from '../http/params';
 import { parasOf } from '../http/paras';
 import { factoryAction, type ActionInput, type ActionTable } from '../http/types';
-import { usingTheAccount } from './accountUse';
+import { usingTheAccount } from '../auth/accountUse';
 
 const NOT_MEMBER = '您不是该讨论组成员';
 

@@ -1,9 +1,12 @@
-import type { FactoryCaller } from '../auth/access';
+import type { FactoryCaller } from './access';
 import { cancelPendingDeletion } from '../db/repos/accounts';
 import { instant } from '../db/time';
 import { factoryAction, type Handler } from '../http/types';
 
-/** Ordering, rating and chatting use the account: a deletion application still pending is withdrawn by them. */
+/**
+ * Chatting uses the account: a deletion application still pending is withdrawn once the message is stored.
+ * Orders and ratings withdraw it inside their own write (cancelPendingDeletion in their transaction).
+ */
 export function usingTheAccount(handle: Handler<FactoryCaller>) {
   return factoryAction(async (input) => {
     const reply = await handle(input);
