@@ -119,6 +119,9 @@ export interface ArgTypes {
   file: ApiFile | undefined;
   stime: string;
   rid: Id;
+  // Push settings
+  pushKind: import('./pushSettings').PushKind;
+  pushOn: Flag;
 }
 
 /** Fields every list query may carry; empty ones filter nothing. */

@@ -196,6 +196,10 @@ const catalogue = [
 
   // The lab's scorecard on the factory screen
   { name: 'labScorecard', path: 'ScorecardAction.do', act: 'view', args: [], wire: [ACT, S], cleaned: false },
+
+  // Which pushes the user gets (the notification settings)
+  { name: 'getPushSettings', path: 'PushSettingAction.do', act: 'view', args: [], wire: [ACT, S], cleaned: false },
+  { name: 'setPushSetting', path: 'PushSettingAction.do', act: 'save', args: ['pushKind', 'pushOn'], wire: [a('pushKind'), a('pushOn'), ACT, S], cleaned: false },
 ] as const satisfies readonly Operation[];
 
 /** The rows with their literal names and argument lists, for the types in operationTypes. */

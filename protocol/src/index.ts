@@ -6,6 +6,7 @@ export * from './envelope';
 export * from './operationTypes';
 export * from './replies';
 export * from './scorecard';
+export * from './pushSettings';
 export * from './socket';
 export * from './wire';
 export * from './requiredFields';

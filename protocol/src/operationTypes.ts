@@ -6,6 +6,7 @@ import type { ArgTypes, RecordArgs } from './arguments';
 import type { Catalogue } from './catalogue';
 import type { Envelope, Paging } from './envelope';
 import type * as R from './replies';
+import type { PushSettings } from './pushSettings';
 import type { LabScorecard } from './scorecard';
 
 export type OperationName = Catalogue[number]['name'];
@@ -93,6 +94,9 @@ export interface OperationReplies {
   withDrawMessage: Envelope<R.WithdrawnMessage>;
 
   labScorecard: Envelope<LabScorecard>;
+
+  getPushSettings: Envelope<PushSettings>;
+  setPushSetting: Envelope<PushSettings>;
 }
 
 export type ReplyOf<N extends OperationName> = N extends keyof OperationReplies ? OperationReplies[N] : never;

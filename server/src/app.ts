@@ -25,6 +25,7 @@ import { createChatBus, type ChatBus } from './chat/bus';
 import { createChatService, type ChatService } from './chat/chatService';
 import { ConnectionRegistry } from './chat/registry';
 import { terminalSocketPlugin } from './chat/terminal';
+import { createPushes } from './push/pushes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -97,8 +98,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const app = Fastify({ logger: loggerOptions(settings, options.logStream), requestTimeout: uploadTimeouts.requestMs });
   if (leftovers) app.log.warn({ leftovers }, 'removed unfinished uploads of an earlier run');
   const bus = options.chatBus ?? (await createChatBus(settings, db, app.log));
-  const chat = createChatService({ db, bus, timeZone: settings.timeZone });
   const connections = new ConnectionRegistry();
+  const pushes = createPushes({ db, settings, connections, log: app.log });
+  const chat = createChatService({ db, bus, timeZone: settings.timeZone, onMessageSent: pushes.chatMessage });
   const codeSender = createCodeSender(settings, app.log);
   app.decorate('settings', settings);
   app.decorate('db', db);
@@ -158,7 +160,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(terminalSocketPlugin, { db, bus, registry: connections });
   await app.register(actionsPlugin, { services: { db, settings, chat, codeSender, shareKey } });
   await app.register(filesPlugin, { dataDir: settings.dataDir, publicDir: settings.publicDir });
-  await app.register(labRoutes, { deps: { db, chat, codeSender, dataDir: settings.dataDir, timeZone: settings.timeZone } });
+  await app.register(labRoutes, {
+    deps: { db, chat, codeSender, dataDir: settings.dataDir, timeZone: settings.timeZone, onCommandDone: pushes.labCommand },
+  });
 
   if (existsSync(join(settings.appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: 'index.html' });

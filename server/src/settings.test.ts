@@ -16,6 +16,8 @@ describe('settings', () => {
       timeZone: 'Asia/Shanghai',
       loginRateLimit: 60,
       corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost'],
+      pushSender: 'log',
+      fcmEndpoint: 'https://fcm.googleapis.com',
     });
   });
 
@@ -35,6 +37,9 @@ describe('settings', () => {
     ['LOG_LEVEL', 'loud'],
     ['TIME_ZONE', 'Mars/Olympus'],
     ['CORS_ORIGINS', 'https://localhost/app'],
+    ['PUSH_SENDER', 'apns'],
+    ['PUSH_SENDER', 'fcm'],
+    ['FCM_ENDPOINT', 'fcm.googleapis.com'],
   ])('should refuse %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

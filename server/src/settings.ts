@@ -36,6 +36,12 @@ export interface Settings {
   readonly smsGatewayUrl?: string;
   /** SMS_GATEWAY_TOKEN: the bearer token the gateway expects. */
   readonly smsGatewayToken?: string;
+  /** PUSH_SENDER: "log" writes one line per push; "fcm" sends through Firebase Cloud Messaging. */
+  readonly pushSender: 'log' | 'fcm';
+  /** FCM_SERVICE_ACCOUNT: the service account's JSON key file (needed with "fcm"). */
+  readonly fcmServiceAccount?: string;
+  /** FCM_ENDPOINT: the messaging API's origin. */
+  readonly fcmEndpoint: string;
 }
 
 export class SettingsError extends Error {}
@@ -120,6 +126,19 @@ function gatewayUrl(env: Env): string | undefined {
   return raw;
 }
 
+function pushSender(env: Env): Settings['pushSender'] {
+  const raw = text(env, 'PUSH_SENDER') ?? 'log';
+  if (raw !== 'log' && raw !== 'fcm') throw new SettingsError('PUSH_SENDER must be log or fcm');
+  if (raw === 'fcm' && !text(env, 'FCM_SERVICE_ACCOUNT')) throw new SettingsError('PUSH_SENDER fcm needs FCM_SERVICE_ACCOUNT');
+  return raw;
+}
+
+function fcmEndpoint(env: Env): string {
+  const raw = text(env, 'FCM_ENDPOINT') ?? 'https://fcm.googleapis.com';
+  if (!/^https?:\/\/[^/\s]+$/i.test(raw)) throw new SettingsError('FCM_ENDPOINT must be an http:// or https:// origin');
+  return raw;
+}
+
 /** Reads every setting once, checks it and freezes the result. */
 export function loadSettings(env: Env = process.env): Settings {
   return Object.freeze({
@@ -137,5 +156,8 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: Object.freeze(origins(env)),
     smsGatewayUrl: gatewayUrl(env),
     smsGatewayToken: text(env, 'SMS_GATEWAY_TOKEN'),
+    pushSender: pushSender(env),
+    fcmServiceAccount: text(env, 'FCM_SERVICE_ACCOUNT') && path(env, 'FCM_SERVICE_ACCOUNT', ''),
+    fcmEndpoint: fcmEndpoint(env),
   });
 }

@@ -119,10 +119,12 @@ export interface ChatServiceDeps {
   timeZone: string;
   /** Defaults to the window the app offers, WITHDRAW_WINDOW_MS. */
   withdrawLimitMs?: number;
+  /** Called once a new message has gone out to the other members (the push gateway); it must not throw. */
+  onMessageSent?: (row: MessageRow, recipients: number[]) => void;
 }
 
 export function createChatService(deps: ChatServiceDeps): ChatService {
-  const { db, bus, timeZone, withdrawLimitMs = WITHDRAW_WINDOW_MS } = deps;
+  const { db, bus, timeZone, withdrawLimitMs = WITHDRAW_WINDOW_MS, onMessageSent } = deps;
 
   async function rowOf(messageId: number): Promise<MessageRow> {
     const row = await findMessageRow(db, messageId);
@@ -135,6 +137,7 @@ export function createChatService(deps: ChatServiceDeps): ChatService {
     const frame: ChatFrame = { messageType, data: record };
     const recipients = (await memberIds(db, row.groupId)).filter((id) => id !== row.senderUserId);
     await bus.publish({ recipients, frame });
+    if (messageType === 1) onMessageSent?.(row, recipients);
     return { record, frame };
   }
 

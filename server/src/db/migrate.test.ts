@@ -17,7 +17,7 @@ describe('migrations', () => {
       await migrateToLatest(db);
       const names = (await db.introspection.getTables()).map((t) => t.name);
       expect(names).toEqual(expect.arrayContaining(['users', 'factory_orders', 'chat_messages', 'sessions', 'share_tokens']));
-      expect(names).toHaveLength(40);
+      expect(names).toHaveLength(41);
       await migrateToLatest(db);
       await migrateToNothing(db);
       expect(await db.introspection.getTables()).toEqual([]);

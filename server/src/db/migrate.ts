@@ -3,6 +3,7 @@ import * as initial from './migrations/0001_initial';
 import * as ordersSearchIndexes from './migrations/0002_orders_search_indexes';
 import * as onePendingDeletion from './migrations/0003_one_pending_deletion';
 import * as chatMessageOnce from './migrations/0004_chat_message_once';
+import * as pushMutes from './migrations/0005_push_mutes';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -10,6 +11,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0002_orders_search_indexes': ordersSearchIndexes,
   '0003_one_pending_deletion': onePendingDeletion,
   '0004_chat_message_once': chatMessageOnce,
+  '0005_push_mutes': pushMutes,
 };
 
 function migrator(db: Kysely<any>): Migrator {

@@ -11,6 +11,7 @@ import { qvLoginAction } from '../actions/qvLoginAction';
 import { reportAction } from '../actions/reportAction';
 import { scorecardAction } from '../actions/scorecardAction';
 import { standardOrderAction } from '../actions/standardOrderAction';
+import { pushSettingAction } from '../push/pushSettingAction';
 import type { ActionTable } from './types';
 
 /** Every action path with its table of acts; the router checks it against the catalogue at start. */
@@ -28,4 +29,5 @@ export const ACTION_MODULES: Readonly<Record<string, ActionTable>> = {
   'QvComplaintAction.do': qvComplaintAction,
   'ChatGroupAction.do': chatGroupAction,
   'ScorecardAction.do': scorecardAction,
+  'PushSettingAction.do': pushSettingAction,
 };

@@ -18,6 +18,8 @@ export interface LabCommandDeps {
   codeSender: CodeSender;
   dataDir: string;
   timeZone: string;
+  /** Told of every command that went through (the order progress pushes); it must not throw. */
+  onCommandDone?: (command: string, args: LabArgs, result: unknown) => void;
 }
 
 export type LabArgs = Readonly<Record<string, string | undefined>>;

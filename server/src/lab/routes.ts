@@ -39,7 +39,9 @@ export const labRoutes: FastifyPluginAsync<LabRoutesOptions> = async (app, { dep
       args[name] = value;
     }
     try {
-      return { result: '0', data: (await command.run(deps, session.userId, args)) ?? null };
+      const result = await command.run(deps, session.userId, args);
+      deps.onCommandDone?.(request.params.command, args, result);
+      return { result: '0', data: result ?? null };
     } catch (err) {
       if (err instanceof LabRefused || err instanceof ChatRefused || err instanceof FileRefused) return { result: '1', msg: err.message };
       throw err;
