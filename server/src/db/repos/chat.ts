@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { ChatMessage, Database, Instant, NewChatMessage } from '../schema';
+import { memberInScope } from './chatScope';
 import { pageOf, pageWindow, type Page } from './paging';
 import { anyContains } from './textMatch';
 
@@ -9,12 +10,19 @@ export async function isMember(db: Kysely<Database>, groupId: number, userId: nu
     .select('id')
     .where('groupId', '=', groupId)
     .where('userId', '=', userId)
+    .where(memberInScope('chatMembers.userId', 'chatMembers.groupId'))
     .executeTakeFirst();
   return row !== undefined;
 }
 
 export async function memberIds(db: Kysely<Database>, groupId: number): Promise<number[]> {
-  const rows = await db.selectFrom('chatMembers').select('userId').where('groupId', '=', groupId).orderBy('userId').execute();
+  const rows = await db
+    .selectFrom('chatMembers')
+    .select('userId')
+    .where('groupId', '=', groupId)
+    .where(memberInScope('chatMembers.userId', 'chatMembers.groupId'))
+    .orderBy('userId')
+    .execute();
   return rows.map((r) => r.userId);
 }
 
@@ -93,7 +101,11 @@ export function findGroupInFactory(
     .select(['g.id as groupId', 'g.factoryOrderId'])
     .select(({ exists, selectFrom, case: when }) =>
       when()
-        .when(exists(selectFrom('chatMembers as m').select('m.id').whereRef('m.groupId', '=', 'g.id').where('m.userId', '=', userId)))
+        .when(
+          exists(
+            selectFrom('chatMembers as m').select('m.id').whereRef('m.groupId', '=', 'g.id').where('m.userId', '=', userId).where(memberInScope('m.userId', 'm.groupId')),
+          ),
+        )
         .then(1)
         .else(0)
         .end()
@@ -296,6 +308,7 @@ export async function searchGroups(db: Kysely<Database>, query: GroupQuery): Pro
         .as('unread'),
     )
     .where('mem.userId', '=', query.userId)
+    .where(memberInScope('mem.userId', 'mem.groupId'))
     .where('o.factoryId', '=', query.factoryId)
     .where('g.state', '=', query.groupState);
 

@@ -1,0 +1,29 @@
+import { expressionBuilder, sql, type Expression, type SqlBool } from 'kysely';
+import type { Database } from '../schema';
+
+/**
+ * Whether a chat member (its user id and group id columns, as "m.userId", "m.groupId") may still read and post in
+ * the group: lab staff of the order's factory, or a clinic user bound to that factory who orders for the order's
+ * client, the same scope the order itself is read in. The membership row alone does not do: it outlives the link
+ * to a client.
+ */
+export function memberInScope(userId: `${string}.userId`, groupId: `${string}.groupId`): Expression<SqlBool> {
+  const { exists, selectFrom } = expressionBuilder<Database>();
+  const member = sql.ref<number>(userId);
+  return exists(
+    selectFrom('chatGroups as sg')
+      .innerJoin('factoryOrders as so', 'so.id', 'sg.factoryOrderId')
+      .innerJoin('users as su', (join) => join.on('su.id', '=', member))
+      .select('sg.id')
+      .where('sg.id', '=', sql.ref<number>(groupId))
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('su.role', '=', 'lab'), eb('su.labFactoryId', '=', eb.ref('so.factoryId'))]),
+          eb.and([
+            eb.exists(eb.selectFrom('userClients as uc').select('uc.id').where('uc.userId', '=', member).whereRef('uc.clientId', '=', 'so.clientId')),
+            eb.exists(eb.selectFrom('bindings as sb').select('sb.id').where('sb.userId', '=', member).whereRef('sb.factoryId', '=', 'so.factoryId')),
+          ]),
+        ]),
+      ),
+  );
+}
