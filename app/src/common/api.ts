@@ -136,6 +136,9 @@ export const ChatSubmitMsg = define('ChatSubmitMsg');
 export const withDrawMessage = define('withDrawMessage');
 // The lab's scorecard
 export const labScorecard = define('labScorecard');
+// Which pushes the user gets
+export const getPushSettings = define('getPushSettings');
+export const setPushSetting = define('setPushSetting');
 
 /** The update descriptor itself, or {result: -1} when it cannot be fetched. */
 export function checkUpdate(): Promise<UpdateDescriptor & Partial<Envelope>> {

@@ -1,6 +1,6 @@
 import './fakes/mockPlatform';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigation, push, resetFakes, runtime, showPage, sockets, stored } from './fakes/platform';
+import { events, navigation, push, resetFakes, runtime, showPage, sockets, stored } from './fakes/platform';
 import { clearChatSession, flushPending } from './chatStore';
 import { listenerNotificationClick, listenerPushMessage } from './push';
 import { getnowfactory, loadSession } from './userdata';
@@ -37,12 +37,42 @@ describe('notification tap', () => {
     expect(stored.has('isNotification')).toBe(false);
   });
 
-  it('keeps -2 for a user without factory and still opens the chat, also from JSON text', async () => {
-    loggedIn([]);
-    await tap(JSON.stringify(chatPayload(30, 5)));
-    expect(getnowfactory()).toBe(-2);
-    expect(stored.get('userconfig')).toEqual({ nowfactoryId: 12 });
-    expect(navigation.redirectTo).toHaveBeenCalledWith('/pages/index/chat/chat?msgid=5');
+  it.each([
+    ['a factory the user no longer follows', FACTORIES],
+    ['any factory, for a user who follows none', []],
+  ])('for %s opens the messages tab and keeps the current factory, also from JSON text', async (_case, followed) => {
+    loggedIn(followed);
+    const before = getnowfactory();
+    await tap(JSON.stringify(chatPayload(99, 5)));
+    expect(getnowfactory()).toBe(before);
+    expect(navigation.redirectTo.mock.calls).toEqual([['/pages/index/message/message']]);
+  });
+
+  it.each([
+    ['a step', 'step', '/pages/index/order/orderDetail?billId=41'],
+    ['a shipment', 'ship', '/pages/index/order/orderDetail?billId=41'],
+    ['a returned online order', 'return', '/pages/index/order/onlineOrderLook?billId=41'],
+  ])("of an order's progress (%s) switches the factory and opens the order", async (_case, kind, url) => {
+    loggedIn();
+    await tap({ type: 2, title: 'B · 订单 W1', content: { factoryId: 30, billId: 41, kind } });
+    expect(getnowfactory()).toBe(30);
+    expect(navigation.redirectTo).toHaveBeenCalledWith(url);
+  });
+
+  it('while logged out opens the login screen, and the chat once the user has logged in', async () => {
+    loggedIn();
+    stored.set('isLogin', false);
+    listenerNotificationClick();
+    push.onNotificationClick.mock.calls[0][0](chatPayload(30, 5));
+    await vi.waitFor(() => expect(navigation.reLaunch).toHaveBeenCalledWith('/pages/index/login/login'));
+    expect(navigation.navigateTo).not.toHaveBeenCalled();
+    stored.set('isLogin', true);
+    const loggedInHandler = events.$on.mock.calls.find(([name]) => name === 'loggedIn')?.[1] as () => void;
+    loggedInHandler();
+    await vi.waitFor(() => expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/index/chat/chat?msgid=5'));
+    expect(getnowfactory()).toBe(30);
+    loggedInHandler();
+    expect(navigation.navigateTo).toHaveBeenCalledTimes(1);
   });
 
   it('that starts the app relaunches at the chat, opens the socket and closes the splash', async () => {
@@ -67,17 +97,13 @@ describe('notification tap', () => {
     expect(stored.get('updateChatList')).toEqual([['5', { mtext: 'a', recmsg: true }], ['6', { mtext: 'b', recmsg: false }]]);
   });
 
-  it.each([
-    ['a payload of type 2 switches the factory and opens nothing', true, { type: 2, content: { factoryId: 30 } }, 30],
-    ['a tap without a logged-in user does nothing', false, chatPayload(30, 5), 12],
-  ])('%s', async (_case, login, payload, factory) => {
+  it('of type 3 switches the factory and opens nothing', async () => {
     loggedIn();
-    if (!login) stored.set('isLogin', false);
     runtime.isSplashscreenShown.mockReturnValue(true);
     listenerNotificationClick();
-    push.onNotificationClick.mock.calls[0][0](payload);
+    push.onNotificationClick.mock.calls[0][0]({ type: 3, content: { factoryId: 30 } });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(getnowfactory()).toBe(factory);
+    expect(getnowfactory()).toBe(30);
     expect(navigation.reLaunch).not.toHaveBeenCalled();
     expect(stored.has('isNotification')).toBe(false);
   });

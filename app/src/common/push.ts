@@ -1,6 +1,7 @@
 // Push notifications: the tap on a notification, and messages received while the app runs.
 import { clearNotifications, createLocalNotification, onNotificationClick, onPushMessage, setPushDisplay } from '@/platform/push';
-import { redirectTo, reLaunch } from '@/platform/navigation';
+import { $on } from '@/platform/events';
+import { navigateTo, redirectTo, reLaunch } from '@/platform/navigation';
 import { closeSplashscreen, isSplashscreenShown } from '@/platform/runtime';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { sameId } from '@/tookfun/compute';
@@ -8,17 +9,23 @@ import { createLogger } from './log';
 import { connectSocket } from './socket';
 import { topPage } from './topPage';
 import { pendingEntry, setPending } from './chatStore';
-import { NO_FACTORY, getnowfactory, setnowfactoryId } from './userdata';
+import { NO_FACTORY, factorys, getnowfactory, setnowfactoryId } from './userdata';
 
 export interface PushPayload {
-  /** 1 chat message; 2 and 3 have no destination. */
+  /** 1 chat message; 2 an order's progress (the server's own); 3 has no destination. */
   type?: number | string;
   title?: string;
-  content?: { factoryId?: string | number; msgid?: string | number };
+  content?: { factoryId?: string | number; msgid?: string | number; billId?: string | number; kind?: string };
 }
 
 const log = createLogger('common/push');
 const CHAT_MESSAGE = 1;
+const ORDER_PROGRESS = 2;
+export const MESSAGES_TAB = '/pages/index/message/message';
+export const LOGIN_PAGE = '/pages/index/login/login';
+
+/** A tap while nobody was logged in: opened once the user has logged in. */
+let waitingTap: PushPayload | undefined;
 
 function parseJson(value: unknown): unknown {
   if (typeof value !== 'string') return value;
@@ -43,35 +50,72 @@ function markOpenedFromNotification(msgid: unknown): void {
   if (entry && !('recmsg' in entry)) setPending(msgid, { ...entry, recmsg: true });
 }
 
-async function openFromNotification(raw: unknown): Promise<void> {
-  if (!getStorageSync('isLogin')) return;
-  const payload = readPayload(raw);
-  if (!payload) return;
+/** The screen a payload opens: a chat, or the order whose progress it tells of (a returned one to change). */
+function targetOf(payload: PushPayload): string | undefined {
   const content = payload.content ?? {};
-  const startedApp = isSplashscreenShown();
-  const target = Number(payload.type) === CHAT_MESSAGE ? `/pages/index/chat/chat?msgid=${content.msgid}` : undefined;
-  // Only a tap that opens a screen holds back the launch login's own screen.
-  if (startedApp && target) setStorageSync('isNotification', true);
-
-  const current = getnowfactory();
-  if (!sameId(current, NO_FACTORY) && content.factoryId !== undefined && !sameId(current, content.factoryId)) {
-    setnowfactoryId(content.factoryId);
+  if (Number(payload.type) === CHAT_MESSAGE) return `/pages/index/chat/chat?msgid=${content.msgid}`;
+  if (Number(payload.type) === ORDER_PROGRESS && content.billId !== undefined) {
+    return content.kind === 'return' ? `/pages/index/order/onlineOrderLook?billId=${content.billId}` : `/pages/index/order/orderDetail?billId=${content.billId}`;
   }
-  if (!target) return;
-  markOpenedFromNotification(content.msgid);
-  if (startedApp) {
+  return undefined;
+}
+
+const follows = (factoryId: unknown): boolean => factorys().some((f) => sameId(f.value, factoryId));
+
+type Opening = 'started' | 'running' | 'afterLogin';
+
+async function show(target: string, opening: Opening): Promise<void> {
+  if (opening === 'started') {
     await reLaunch(target);
     connectSocket();
     closeSplashscreen();
+  } else if (opening === 'afterLogin') {
+    // Over the messages tab the login opened, so that back leads there.
+    await navigateTo(target);
   } else {
     await redirectTo(target);
   }
   clearNotifications();
 }
 
+async function openFromNotification(payload: PushPayload, opening: Opening): Promise<void> {
+  const content = payload.content ?? {};
+  const target = targetOf(payload);
+  // Only a tap that opens a screen holds back the launch login's own screen.
+  if (opening === 'started' && target) setStorageSync('isNotification', true);
+
+  // A factory the user has left since: its chat cannot be opened, the messages tab can.
+  if (content.factoryId !== undefined && !follows(content.factoryId)) {
+    await show(MESSAGES_TAB, opening === 'afterLogin' ? 'running' : opening);
+    return;
+  }
+  const current = getnowfactory();
+  if (!sameId(current, NO_FACTORY) && content.factoryId !== undefined && !sameId(current, content.factoryId)) {
+    setnowfactoryId(content.factoryId);
+  }
+  if (!target) return;
+  if (Number(payload.type) === CHAT_MESSAGE) markOpenedFromNotification(content.msgid);
+  await show(target, opening);
+}
+
+function tapped(raw: unknown): void {
+  const payload = readPayload(raw);
+  if (!payload) return;
+  if (!getStorageSync('isLogin')) {
+    waitingTap = payload;
+    void reLaunch(LOGIN_PAGE).then(() => closeSplashscreen());
+    return;
+  }
+  waitingTap = undefined;
+  openFromNotification(payload, isSplashscreenShown() ? 'started' : 'running').catch((err) => log.error('opening a notification failed', err));
+}
+
 export function listenerNotificationClick(): void {
-  onNotificationClick((payload) => {
-    openFromNotification(payload).catch((err) => log.error('opening a notification failed', err));
+  onNotificationClick(tapped);
+  $on('loggedIn', () => {
+    const payload = waitingTap;
+    waitingTap = undefined;
+    if (payload) openFromNotification(payload, 'afterLogin').catch((err) => log.error('opening a notification failed', err));
   });
 }
 

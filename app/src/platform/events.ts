@@ -54,6 +54,8 @@ export interface AppEvents {
   addProducts: ChosenStandardProduct[];
   /** The local path of the captured model picture. */
   '3dViewCapture': string;
+  /** The login screen has logged the user in and shown the messages tab. */
+  loggedIn: true;
 }
 
 export type AppEventName = keyof AppEvents;

@@ -1,5 +1,6 @@
 import { reactive, ref, type Ref } from 'vue';
 import { isResult, type UserData } from '@quorvane/protocol';
+import { $emit } from '@/platform/events';
 import { onLoad, onShow } from '@/platform/lifecycle';
 import { navigateTo, reLaunch } from '@/platform/navigation';
 import { getPrivacyState, setPrivacyAgree } from '@/platform/runtime';
@@ -85,6 +86,7 @@ export function useLogin(): UseLogin {
     if (isResult(reply, 0)) {
       await storeSession(reply.data ?? {}, deviceId);
       await reLaunch(LOGIN_ROUTES.messages);
+      $emit('loggedIn', true);
     } else {
       showToast(isResult(reply, 1) ? LOGIN_TEXT.wrongCredentials : LOGIN_TEXT.unknownError);
     }
