@@ -1,7 +1,9 @@
 import type { BoundFactory, HeadPicture } from '@quorvane/protocol';
 import { z } from 'zod';
 import { findBinding } from '../db/repos/factories';
-import { deleteRecommendation, findFactory, insertBinding, isRecommended, isUniqueViolation, setPicIndex } from '../db/repos/accounts';
+import { deleteRecommendation, findFactory, insertBinding, isRecommended } from '../db/repos/factories';
+import { isUniqueViolation } from '../db/errors';
+import { setPicIndex } from '../db/repos/users';
 import { instant } from '../db/time';
 import { CODE, fail, ok } from '../http/envelope';
 import { ParamError } from '../http/params';

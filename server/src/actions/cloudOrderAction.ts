@@ -1,17 +1,9 @@
 import type { OnlineOrderInitReply, OnlineOrderProducts, OnlineOrderRow, SavedOrder, StoredFileRecord } from '@quorvane/protocol';
 import { z } from 'zod';
-import { cancelPendingDeletion } from '../db/repos/accounts';
-import { orderFormSettings, ownClient } from '../db/repos/dictionaries';
-import {
-  CHANGEABLE_STATES,
-  deleteOnlineOrder,
-  findOnlineOrder,
-  insertOnlineOrder,
-  onlineOrderLines,
-  ONLINE_STATE,
-  replaceOnlineOrder,
-  searchOnlineOrders,
-} from '../db/repos/onlineOrders';
+import { cancelPendingDeletion } from '../db/repos/accountDeletions';
+import { orderFormSettings } from '../db/repos/factories';
+import { ownClient } from '../db/repos/clients';
+import { CHANGEABLE_STATES, deleteOnlineOrder, findOnlineOrder, insertOnlineOrder, onlineOrderLines, ONLINE_STATE, replaceOnlineOrder, searchOnlineOrders } from '../db/repos/onlineOrders';
 import { pageOf, pageWindow } from '../db/repos/paging';
 import { catalogueFor } from '../db/repos/products';
 import { insertStoredFile } from '../db/repos/storedFiles';

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { issueCode } from '../auth/verificationCodes';
-import { findUserByPhone } from '../db/repos/accounts';
+import { findUserByPhone } from '../db/repos/users';
 import type { CodePurpose } from '../db/schema';
 import { mobilePhone } from '../auth/accountFields';
 import { CODE, fail, ok } from '../http/envelope';

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { findBinding } from '../db/repos/factories';
-import { findFactoryByCode, upsertJoinApplication } from '../db/repos/accounts';
+import { findFactoryByCode } from '../db/repos/factories';
+import { upsertJoinApplication } from '../db/repos/joinApplications';
 import { instant } from '../db/time';
 import { accountText, name } from '../auth/accountFields';
 import { CODE, fail, ok } from '../http/envelope';

@@ -1,7 +1,7 @@
 import type { Evaluation, EvaluationRow as RatedOrderRow, SavedEvaluation, UnratedOrderRow } from '@quorvane/protocol';
 import { z } from 'zod';
 import type { FactoryCaller } from '../auth/access';
-import { cancelPendingDeletion } from '../db/repos/accounts';
+import { cancelPendingDeletion } from '../db/repos/accountDeletions';
 import {
   evaluationPhotoPaths,
   findEvaluation,

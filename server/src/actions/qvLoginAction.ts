@@ -3,17 +3,11 @@ import { z } from 'zod';
 import { logIn } from '../auth/login';
 import { hashPassword } from '../auth/password';
 import { CodeAlreadyUsed, matchCode, spendCode } from '../auth/verificationCodes';
-import {
-  deleteSessionsOf,
-  fileDeletionApplication,
-  findFactoryByCode,
-  findUserByPhone,
-  insertBinding,
-  insertUser,
-  isLoginNameTaken,
-  isUniqueViolation,
-  setPasswordHash,
-} from '../db/repos/accounts';
+import { deleteSessionsOf } from '../db/repos/sessions';
+import { fileDeletionApplication } from '../db/repos/accountDeletions';
+import { findFactoryByCode, insertBinding } from '../db/repos/factories';
+import { findUserByPhone, insertUser, isLoginNameTaken, setPasswordHash } from '../db/repos/users';
+import { isUniqueViolation } from '../db/errors';
 import { hasUnfinishedOrders } from '../db/repos/factoryOrders';
 import { instant } from '../db/time';
 import { accountOf, accountText, mobilePhone, name, password } from '../auth/accountFields';

@@ -1,6 +1,6 @@
 import type { ProductReport } from '@quorvane/protocol';
 import { z } from 'zod';
-import { ownClient } from '../db/repos/dictionaries';
+import { ownClient } from '../db/repos/clients';
 import { productTotals } from '../db/repos/reports';
 import { CODE, fail, ok } from '../http/envelope';
 import { money } from '../clinic/orderTexts';

@@ -1,9 +1,9 @@
 import type { ProductTypeNode, SavedOrder, StandardClientLists, StandardOrderInitReply, StandardOrderRow } from '@quorvane/protocol';
 import { z } from 'zod';
-import { cancelPendingDeletion } from '../db/repos/accounts';
-import { deliveryAddressesOf, ownClient } from '../db/repos/dictionaries';
+import { cancelPendingDeletion } from '../db/repos/accountDeletions';
+import { deliveryAddressesOf, ownClient } from '../db/repos/clients';
 import { pageOf, pageWindow } from '../db/repos/paging';
-import { standardProducts, standardProductsByGlideNo, standardTypes, type StandardProductRow } from '../db/repos/products';
+import { standardProducts, standardProductsByGlideNo, standardTypes, type StandardProductRow } from '../db/repos/standardProducts';
 import { findStandardOrder, insertStandardOrder, orderAddress, searchStandardOrders } from '../db/repos/standardOrders';
 import { dayRange, displayTime, instant } from '../db/time';
 import { CODE, fail, ok, type Reply } from '../http/envelope';

@@ -1,5 +1,5 @@
 import type { FactoryCaller } from './access';
-import { cancelPendingDeletion } from '../db/repos/accounts';
+import { cancelPendingDeletion } from '../db/repos/accountDeletions';
 import { instant } from '../db/time';
 import { factoryAction, type Handler } from '../http/types';
 

@@ -11,7 +11,7 @@ import {
   withdrawMessage as markWithdrawn,
   type MessageRow,
 } from '../db/repos/chat';
-import { isUniqueViolation } from '../db/repos/accounts';
+import { isUniqueViolation } from '../db/errors';
 import { insertStoredFile } from '../db/repos/storedFiles';
 import type { Database } from '../db/schema';
 import { instant } from '../db/time';

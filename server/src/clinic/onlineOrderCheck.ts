@@ -1,7 +1,10 @@
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
-import { agentHospitalsOf, dictionariesOf, doctorsOf, ownClient, type OrderFormSettings } from '../db/repos/dictionaries';
-import { ownUploads, type Accessory, type OrderParts } from '../db/repos/onlineOrders';
+import { agentHospitalsOf, doctorsOf, ownClient } from '../db/repos/clients';
+import { dictionariesOf } from '../db/repos/dictionaries';
+import { type OrderFormSettings } from '../db/repos/factories';
+import { ownUploads } from '../db/repos/storedFiles';
+import { type Accessory, type OrderParts } from '../db/repos/onlineOrders';
 import { activeProducts } from '../db/repos/products';
 import type { Database, NewOnlineOrder } from '../db/schema';
 import { kindOf } from '../files/kinds';

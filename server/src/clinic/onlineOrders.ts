@@ -1,7 +1,9 @@
 import type { OnlineClientLists, OnlineOrderInit, OnlineOrderRecord } from '@quorvane/protocol';
 import type { Kysely } from 'kysely';
 import type { FactoryCaller } from '../auth/access';
-import { agentHospitalsOf, dictionariesOf, doctorsOf, labelOf, orderFormSettings, ownClients, type Choice } from '../db/repos/dictionaries';
+import { agentHospitalsOf, doctorsOf, ownClients } from '../db/repos/clients';
+import { dictionariesOf, labelOf, type Choice } from '../db/repos/dictionaries';
+import { orderFormSettings } from '../db/repos/factories';
 import { onlineOrderAccessories, onlineOrderFiles, onlineOrderLines, type OnlineDetail } from '../db/repos/onlineOrders';
 import type { Database, DictionaryKind } from '../db/schema';
 import { displayTime } from '../db/time';

@@ -1,8 +1,8 @@
 import type { DeliveryAddress, ProductTypeNode, StandardOrderInit, StandardOrderRecord, StandardProduct } from '@quorvane/protocol';
 import type { Kysely } from 'kysely';
 import type { FactoryCaller } from '../auth/access';
-import { deliveryAddressesOf, ownClients, type DeliveryAddressRow } from '../db/repos/dictionaries';
-import type { StandardProductRow, StandardTypeRow } from '../db/repos/products';
+import { deliveryAddressesOf, ownClients, type DeliveryAddressRow } from '../db/repos/clients';
+import type { StandardProductRow, StandardTypeRow } from '../db/repos/standardProducts';
 import { standardOrderLines, type StandardDetail } from '../db/repos/standardOrders';
 import type { Database } from '../db/schema';
 import { displayTime } from '../db/time';

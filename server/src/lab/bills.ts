@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { billableOrderIds, billTotal, clientFactory, findBillOfMonth, insertBill } from '../db/repos/bills';
-import { isUniqueViolation } from '../db/repos/accounts';
-import { staffFactory } from '../db/repos/lab';
+import { isUniqueViolation } from '../db/errors';
+import { staffFactory } from '../db/repos/users';
 import type { Database } from '../db/schema';
 import { instant } from '../db/time';
 import { LabRefused } from './staffChat';

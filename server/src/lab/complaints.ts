@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { findComplaint, replyToComplaint } from '../db/repos/complaints';
-import { staffFactory } from '../db/repos/lab';
+import { staffFactory } from '../db/repos/users';
 import { insertStoredFile } from '../db/repos/storedFiles';
 import type { Database } from '../db/schema';
 import { instant } from '../db/time';

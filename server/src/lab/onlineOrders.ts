@@ -2,16 +2,9 @@ import type { Kysely } from 'kysely';
 import { addMember, ensureGroupOfOrder } from '../db/repos/chat';
 import { dictionariesOf, labelOf } from '../db/repos/dictionaries';
 import { FLOW_STATE, PRODUCTION_STEPS } from '../db/repos/factoryOrders';
-import { factoryStaff, staffFactory } from '../db/repos/lab';
-import {
-  insertAcceptedOrder,
-  moveOnlineOrder,
-  onlineOrderAccessories,
-  onlineOrderById,
-  onlineOrderFiles,
-  onlineOrderLines,
-  ONLINE_STATE,
-} from '../db/repos/onlineOrders';
+import { factoryStaff, staffFactory } from '../db/repos/users';
+import { insertAcceptedOrder } from '../db/repos/factoryOrders';
+import { moveOnlineOrder, onlineOrderAccessories, onlineOrderById, onlineOrderFiles, onlineOrderLines, ONLINE_STATE } from '../db/repos/onlineOrders';
 import { linePrices } from '../db/repos/products';
 import type { CaseFileKind, Database, OnlineOrder } from '../db/schema';
 import { displayTime, instant } from '../db/time';

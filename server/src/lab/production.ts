@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { staffFactory, staffName } from '../db/repos/lab';
+import { staffFactory, staffName } from '../db/repos/users';
 import { FINISHED_STATES, FLOW_STATE, findOrderById, markPendingStepsDone, markStepDone, orderSteps, updateOrder } from '../db/repos/factoryOrders';
 import type { Database, FactoryOrder } from '../db/schema';
 import { displayTime, instant } from '../db/time';

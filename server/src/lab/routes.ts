@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { checkSession } from '../auth/sessions';
 import { FileRefused } from '../files/refusal';
 import { ChatRefused } from '../chat/chatService';
-import { staffFactory } from '../db/repos/lab';
+import { staffFactory } from '../db/repos/users';
 import { LAB_COMMANDS, type LabCommandDeps } from './commands';
 import { LabRefused } from './staffChat';
 

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { addMember, findGroupOfOrder } from '../db/repos/chat';
-import { orderFactory, staffFactory } from '../db/repos/lab';
+import { orderFactory } from '../db/repos/factoryOrders';
+import { staffFactory } from '../db/repos/users';
 import type { Database } from '../db/schema';
 import { instant } from '../db/time';
 import { removeStoredFile, storeBuffer } from '../files/store';

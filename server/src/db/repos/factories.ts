@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Binding, Database } from '../schema';
+import type { Binding, Database, Factory } from '../schema';
 
 export interface BoundFactory {
   factoryId: number;
@@ -54,4 +54,66 @@ export function recommendedFactories(db: Kysely<Database>, userId: number): Prom
     .orderBy('r.sortOrder')
     .orderBy('r.factoryId')
     .execute();
+}
+
+export function findFactoryByCode(db: Kysely<Database>, inCode: string): Promise<Factory | undefined> {
+  return db.selectFrom('factories').selectAll().where('inCode', '=', inCode).executeTakeFirst();
+}
+
+export function findFactory(db: Kysely<Database>, factoryId: number): Promise<Factory | undefined> {
+  return db.selectFrom('factories').selectAll().where('id', '=', factoryId).executeTakeFirst();
+}
+
+/**
+ * Binds the user to the factory at the end of the user's list. Chat is open; prices stay hidden until the
+ * factory grants them.
+ */
+export async function insertBinding(db: Kysely<Database>, userId: number, factoryId: number, createdAt: string): Promise<void> {
+  const last = await db
+    .selectFrom('bindings')
+    .select((eb) => eb.fn.max('sortOrder').as('sortOrder'))
+    .where('userId', '=', userId)
+    .executeTakeFirst();
+  await db
+    .insertInto('bindings')
+    .values({ userId, factoryId, openSocket: 1, showMoneyPower: 0, accountType: '0', sortOrder: Number(last?.sortOrder ?? 0) + 1, createdAt })
+    .execute();
+}
+
+export async function isRecommended(db: Kysely<Database>, userId: number, factoryId: number, onlineUserId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('recommendedFactories')
+    .select('id')
+    .where('userId', '=', userId)
+    .where('factoryId', '=', factoryId)
+    .where('onlineUserId', '=', onlineUserId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function deleteRecommendation(db: Kysely<Database>, userId: number, factoryId: number): Promise<void> {
+  await db.deleteFrom('recommendedFactories').where('userId', '=', userId).where('factoryId', '=', factoryId).execute();
+}
+
+export interface OrderFormSettings {
+  name: string;
+  /** "1": online order lines may carry typed product names. */
+  isEditProduct: string;
+  /** The required-field flags of the online order form. */
+  verify: Record<string, string>;
+}
+
+function flagsOf(json: string): Record<string, string> {
+  try {
+    const parsed: unknown = JSON.parse(json);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+    return Object.fromEntries(Object.entries(parsed).map(([key, value]) => [key, String(value ?? '')]));
+  } catch {
+    return {};
+  }
+}
+
+export async function orderFormSettings(db: Kysely<Database>, factoryId: number): Promise<OrderFormSettings> {
+  const factory = await db.selectFrom('factories').select(['name', 'isEditProduct', 'orderVerify']).where('id', '=', factoryId).executeTakeFirstOrThrow();
+  return { name: factory.name, isEditProduct: factory.isEditProduct, verify: flagsOf(factory.orderVerify) };
 }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { CalendarDate, CaseFileKind, Database, FactoryOrder, FactoryOrderUpdate } from '../schema';
+import type { CalendarDate, CaseFileKind, Database, FactoryOrder, FactoryOrderUpdate, NewCaseFile, NewFactoryOrder, NewFactoryOrderLine, NewProductionStep } from '../schema';
 import { ownOrders } from './ownOrders';
 import { anyContains, contains } from './textMatch';
 
@@ -213,4 +213,24 @@ export async function markStepDone(db: Kysely<Database>, stepId: number, done: S
 
 export async function markPendingStepsDone(db: Kysely<Database>, orderId: number, done: StepDone): Promise<void> {
   await db.updateTable('productionSteps').set(done).where('factoryOrderId', '=', orderId).where('scanTime', 'is', null).execute();
+}
+
+export async function orderFactory(db: Kysely<Database>, factoryOrderId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('factoryOrders').select('factoryId').where('id', '=', factoryOrderId).executeTakeFirst();
+  return row?.factoryId;
+}
+
+/** The factory order an accepted online order becomes, with its lines and case files. Run it in a transaction. */
+export async function insertAcceptedOrder(
+  db: Kysely<Database>,
+  order: NewFactoryOrder,
+  lines: Omit<NewFactoryOrderLine, 'factoryOrderId' | 'lineNo'>[],
+  caseFiles: Omit<NewCaseFile, 'factoryOrderId' | 'sortOrder'>[],
+  steps: Omit<NewProductionStep, 'factoryOrderId'>[],
+): Promise<number> {
+  const { id } = await db.insertInto('factoryOrders').values(order).returning('id').executeTakeFirstOrThrow();
+  if (lines.length) await db.insertInto('factoryOrderLines').values(lines.map((l, i) => ({ ...l, factoryOrderId: id, lineNo: i + 1 }))).execute();
+  if (caseFiles.length) await db.insertInto('caseFiles').values(caseFiles.map((f, i) => ({ ...f, factoryOrderId: id, sortOrder: i + 1 }))).execute();
+  if (steps.length) await db.insertInto('productionSteps').values(steps.map((step) => ({ ...step, factoryOrderId: id }))).execute();
+  return id;
 }

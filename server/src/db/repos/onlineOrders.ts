@@ -2,11 +2,7 @@ import type { Kysely } from 'kysely';
 import type {
   Database,
   Instant,
-  NewCaseFile,
-  NewFactoryOrder,
-  NewFactoryOrderLine,
   NewOnlineOrder,
-  NewProductionStep,
   OnlineOrder,
   OnlineOrderFileKind,
   OnlineOrderUpdate,
@@ -153,42 +149,6 @@ export function onlineOrderFiles(db: Kysely<Database>, orderId: number): Promise
     .execute();
 }
 
-export interface OwnUpload {
-  id: number;
-  path: string;
-  fileName: string;
-  /** The online orders the file is attached to already. */
-  orderIds: number[];
-}
-
-/** Stored files that this user uploaded, found by id or by path, with the online orders that hold them. */
-export async function ownUploads(
-  db: Kysely<Database>,
-  userId: number,
-  refs: { ids: readonly number[]; paths: readonly string[] },
-): Promise<OwnUpload[]> {
-  if (!refs.ids.length && !refs.paths.length) return [];
-  const rows = await db
-    .selectFrom('storedFiles as f')
-    .leftJoin('onlineOrderFiles as of', 'of.storedFileId', 'f.id')
-    .select(['f.id', 'f.path', 'f.fileName', 'of.onlineOrderId'])
-    .where('f.uploadedBy', '=', userId)
-    .where((eb) => {
-      const refsOf = [];
-      if (refs.ids.length) refsOf.push(eb('f.id', 'in', refs.ids));
-      if (refs.paths.length) refsOf.push(eb('f.path', 'in', refs.paths));
-      return eb.or(refsOf);
-    })
-    .execute();
-  const byId = new Map<number, OwnUpload>();
-  for (const row of rows) {
-    const file = byId.get(row.id) ?? { id: row.id, path: row.path, fileName: row.fileName, orderIds: [] };
-    if (row.onlineOrderId !== null) file.orderIds.push(row.onlineOrderId);
-    byId.set(row.id, file);
-  }
-  return [...byId.values()];
-}
-
 export interface OrderParts {
   lines: Omit<OnlineLine, 'onlineOrderId'>[];
   accessories: Accessory[];
@@ -255,19 +215,4 @@ export async function moveOnlineOrder(
 ): Promise<boolean> {
   const result = await db.updateTable('onlineOrders').set(change).where('id', '=', id).where('flowState', '=', from).executeTakeFirst();
   return result.numUpdatedRows > 0n;
-}
-
-/** The factory order an accepted online order becomes, with its lines and case files. Run it in a transaction. */
-export async function insertAcceptedOrder(
-  db: Kysely<Database>,
-  order: NewFactoryOrder,
-  lines: Omit<NewFactoryOrderLine, 'factoryOrderId' | 'lineNo'>[],
-  caseFiles: Omit<NewCaseFile, 'factoryOrderId' | 'sortOrder'>[],
-  steps: Omit<NewProductionStep, 'factoryOrderId'>[],
-): Promise<number> {
-  const { id } = await db.insertInto('factoryOrders').values(order).returning('id').executeTakeFirstOrThrow();
-  if (lines.length) await db.insertInto('factoryOrderLines').values(lines.map((l, i) => ({ ...l, factoryOrderId: id, lineNo: i + 1 }))).execute();
-  if (caseFiles.length) await db.insertInto('caseFiles').values(caseFiles.map((f, i) => ({ ...f, factoryOrderId: id, sortOrder: i + 1 }))).execute();
-  if (steps.length) await db.insertInto('productionSteps').values(steps.map((step) => ({ ...step, factoryOrderId: id }))).execute();
-  return id;
 }

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, Instant, NewStandardOrder, NewStandardOrderLine, StandardOrder } from '../schema';
 import { ofOwnClient } from './clientScope';
-import type { DeliveryAddressRow } from './dictionaries';
+import type { DeliveryAddressRow } from './clients';
 import { contains } from './textMatch';
 
 /** Standard orders a clinic user may see: those of the user's own clients in one factory. */
