@@ -4,6 +4,7 @@ import { logIn } from '../auth/login';
 import { hashPassword } from '../auth/password';
 import { CodeAlreadyUsed, matchCode, spendCode } from '../auth/verificationCodes';
 import { deleteSessionsOf } from '../db/repos/sessions';
+import { deleteShareTokensOf } from '../db/repos/shareTokens';
 import { fileDeletionApplication } from '../db/repos/accountDeletions';
 import { findFactoryByCode, insertBinding } from '../db/repos/factories';
 import { findUserByPhone, insertUser, isLoginNameTaken, setPasswordHash } from '../db/repos/users';
@@ -88,8 +89,9 @@ export const qvLoginAction: ActionTable = {
       await db.transaction().execute(async (trx) => {
         await spendCode(trx, codeId);
         await setPasswordHash(trx, user.id, passwordHash);
-        // Whoever held the old password is logged out everywhere.
+        // Whoever held the old password is logged out everywhere, and the orders it shared are closed again.
         await deleteSessionsOf(trx, user.id);
+        await deleteShareTokensOf(trx, user.id);
       });
     } catch (err) {
       if (err instanceof CodeAlreadyUsed) return WRONG_CODE;
@@ -106,6 +108,7 @@ export const qvLoginAction: ActionTable = {
     const filed = await db.transaction().execute(async (trx) => {
       if (await hasUnfinishedOrders(trx, caller.userId)) return false;
       await fileDeletionApplication(trx, caller.userId, instant());
+      await deleteShareTokensOf(trx, caller.userId);
       return true;
     });
     return filed ? ok(undefined, '注销申请已提交') : fail(CODE.failed, '提交失败：账号有未完成订单');

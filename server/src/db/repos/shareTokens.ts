@@ -38,6 +38,11 @@ export function findLiveShareGrant(db: Kysely<Database>, grant: { userId: number
     .executeTakeFirst();
 }
 
+/** Ends every share the user handed out. */
+export async function deleteShareTokensOf(db: Kysely<Database>, userId: number): Promise<void> {
+  await db.deleteFrom('shareTokens').where('userId', '=', userId).execute();
+}
+
 export async function extendShareToken(db: Kysely<Database>, tokenHash: string, expiresAt: string): Promise<void> {
   await db.updateTable('shareTokens').set({ expiresAt }).where('tokenHash', '=', tokenHash).execute();
 }
