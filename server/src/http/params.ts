@@ -1,8 +1,11 @@
 /** The parameters of one request by their wire names; only texts, as they came. */
 export type Params = Readonly<Record<string, string | undefined>>;
 
-/** Thrown by the readers below; the router answers it with "4" and the message. */
+/** Thrown where a parameter does not parse (readers.ts, a handler's own check); the dispatch answers "4" with the message. */
 export class ParamError extends Error {}
+
+// The two readers below serve the acts that still read the wire texts themselves (the chat's); every other act
+// declares its schema of readers.ts.
 
 export function text(params: Params, name: string, fallback = ''): string {
   return params[name] ?? fallback;
