@@ -12,6 +12,7 @@ const lines = [
   `Quorvane is running at http://localhost:${shown}/ (listening on ${settings.host})`,
   `database: ${app.dialect === 'postgres' ? 'PostgreSQL' : `SQLite under ${settings.dataDir}`}`,
 ];
+if (settings.host === '127.0.0.1') lines.push('only this machine can reach it; HOST=0.0.0.0 opens it to phones on the network');
 if (settings.demoData) {
   lines.push('demo logins (phone / password):');
   for (const login of DEMO_LOGINS) lines.push(`  ${login.phone} / ${login.password}   ${login.about}`);
