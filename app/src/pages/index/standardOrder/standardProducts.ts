@@ -29,3 +29,12 @@ export function withPart(chosen: readonly ChosenStandardProduct[], part: Standar
 
 /** These replies count as success only with the text "0", not the number. */
 export const isTextZero = (reply: { result?: unknown }) => reply.result === '0';
+
+/** The shown parts in pages of PAGE_SIZE; a page that holds the same parts as before stays the same list. */
+export function pagesOf(parts: readonly StandardPart[], previous: readonly StandardPart[][]): StandardPart[][] {
+  return Array.from({ length: Math.ceil(parts.length / PAGE_SIZE) }, (_, i) => {
+    const page = parts.slice(i * PAGE_SIZE, (i + 1) * PAGE_SIZE);
+    const before = previous[i];
+    return before && before.length === page.length && before.every((part, j) => part === page[j]) ? before : page;
+  });
+}

@@ -128,3 +128,14 @@ describe('standard product page', () => {
     expect(platform.emit).toHaveBeenCalledWith('addProducts', [{ ...part(9), amount: 2 }]);
   });
 });
+
+describe('standard product pages', () => {
+  it('should keep the pages drawn before when the next page is appended', async () => {
+    const { pagesOf } = await import('./standardProducts');
+    const first = pagesOf(CATALOGUE.slice(0, 20), []);
+    const second = pagesOf(CATALOGUE.slice(0, 40), first);
+    expect(second[0]).toBe(first[0]);
+    expect(second[1].map((p) => p.glideNo)).toEqual(CATALOGUE.slice(20, 40).map((p) => p.glideNo));
+    expect(pagesOf(CATALOGUE.slice(1, 21), second)[0]).not.toBe(first[0]);
+  });
+});

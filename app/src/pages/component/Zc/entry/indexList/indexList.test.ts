@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { indexList } from './index';
-import { sortedGroups } from './sortedGroups';
+import { chunksOf, sortedGroups } from './sortedGroups';
 
 const CLIENTS = [
   { label: '阳光口腔门诊', value: '1' },
@@ -16,9 +16,15 @@ const CLIENTS = [
 const tags = (list: ReturnType<typeof mount>) => list.findAll('.sort-picker__tag').map((t) => t.text());
 const names = (list: ReturnType<typeof mount>) => list.findAll('.sort-picker__entry').map((t) => t.text());
 
+/** The list draws a slice per frame; a few frames draw these small lists whole. */
+async function frames(n = 6) {
+  for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  await nextTick();
+}
+
 async function listOf(dataArrList = CLIENTS) {
   const list = mount(indexList, { props: { dataArrList } });
-  await nextTick();
+  await frames();
   return list;
 }
 
@@ -34,10 +40,13 @@ describe('indexList over SortPickerList', () => {
   it('should filter case-sensitively on every change, and keep all for the empty text', async () => {
     const list = await listOf();
     await list.find('.index-list__search-input').setValue('阳');
+    await frames();
     expect(names(list)).toEqual(['阳光口腔门诊', '阳明诊所']);
     await list.find('.index-list__search-input').setValue('apex');
+    await frames();
     expect(names(list)).toEqual([]);
     await list.find('.index-list__search-input').setValue('');
+    await frames();
     expect(names(list)).toHaveLength(5);
   });
 
@@ -55,12 +64,24 @@ describe('indexList over SortPickerList', () => {
   it('should show a list that arrives after it was created', async () => {
     const list = await listOf([]);
     await list.setProps({ dataArrList: CLIENTS.slice(0, 1) });
+    await frames();
     expect(names(list)).toEqual(['阳光口腔门诊']);
   });
 
-  it('should group 2,000 names', () => {
-    const many = Array.from({ length: 2000 }, (_, i) => ({ name: `${['张', '李', '王', 'x'][i % 4]}${i}`, value: i }));
-    const groups = sortedGroups(many);
-    expect(groups.map((g) => [g.tag, g.entries.length])).toEqual([['L', 500], ['W', 500], ['X', 500], ['Z', 500]]);
+  it('should draw a long list a slice per frame, the first slice at once, every index tag from the start', async () => {
+    const many = Array.from({ length: 200 }, (_, i) => ({ label: `${['张', '李'][i % 2]}${i}`, value: i }));
+    const list = mount(indexList, { props: { dataArrList: many } });
+    await nextTick();
+    const first = names(list).length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(200);
+    expect(list.findAll('.van-index-bar__index').map((t) => t.text())).toEqual(['L', 'Z']);
+    await frames(10);
+    expect(names(list)).toHaveLength(200);
+  });
+
+  it('should cut groups into slices that begin with their tag', () => {
+    const groups = sortedGroups(Array.from({ length: 5 }, (_, i) => ({ name: `李${i}`, value: i })));
+    expect(chunksOf(groups, 2).map((c) => [c.tag, c.entries.length])).toEqual([['L', 2], [undefined, 2], [undefined, 1]]);
   });
 });

@@ -46,3 +46,21 @@ export function pickerEntries(list: readonly { label: string; value: string | nu
 export function matching(entries: readonly PickerEntry[], text: string): PickerEntry[] {
   return text === '' ? [...entries] : entries.filter((entry) => entry.name.includes(text));
 }
+
+/** A slice of the list drawn in one go; `tag` when it begins a group. */
+export interface PickerChunk {
+  key: string;
+  tag?: string;
+  entries: PickerEntry[];
+}
+
+/** The groups cut into slices of at most `size` entries, a group's first slice carrying its tag. */
+export function chunksOf(groups: readonly PickerGroup[], size: number): PickerChunk[] {
+  return groups.flatMap((group) =>
+    Array.from({ length: Math.ceil(group.entries.length / size) }, (_, i) => ({
+      key: `${group.tag}${i}`,
+      ...(i === 0 ? { tag: group.tag } : {}),
+      entries: group.entries.slice(i * size, (i + 1) * size),
+    })),
+  );
+}
