@@ -71,6 +71,13 @@ describe('cargo volume statistics', () => {
     expect((await report({ ...args, clientId: 1 })).data).toEqual(all.data);
   });
 
+  it('should count a range given end first as the same range, and one over several years', async () => {
+    const args = { clientId: '', timeType: 0, orderType: 0 };
+    const forward = await report({ ...args, startTime: '2020-1-1', endTime: '2029-12-31' });
+    expect((forward.data as { allAmount: number }).allAmount).toBeGreaterThan(0);
+    expect((await report({ ...args, startTime: '2029-12-31', endTime: '2020-1-1' })).data).toEqual(forward.data);
+  });
+
   it('should answer quantities only where the binding hides money', async () => {
     const reply = await report({ clientId: '', startTime: '2024-01-01', endTime: '2025-06-02', timeType: 0, orderType: 0 }, 2);
     const data = reply.data as { showMoneyPower: boolean; reportList: object[]; allAmount: number };

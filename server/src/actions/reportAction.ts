@@ -19,7 +19,9 @@ const productReport = z.object({
 export const reportAction: ActionTable = {
   // By date received (timeType 0) or shipped (1), for new work (orderType 0) or rework (1).
   productReport: factoryAction(productReport, async ({ params, caller, services: { db } }) => {
-    const { clientId, startTime: from, endTime: to, orderType: formType } = params;
+    const { clientId, orderType: formType } = params;
+    // A range given end first is the same range.
+    const [from, to] = [params.startTime, params.endTime].sort();
     const by = params.timeType === '0' ? 'accept' : 'send';
     if (clientId !== undefined && !(await ownClient(db, caller.userId, caller.factoryId, clientId))) return fail(CODE.failed, '客户不存在');
     const totals = await productTotals(db, caller, { clientId, from, to, by, formType });
