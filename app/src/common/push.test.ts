@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { events, navigation, push, resetFakes, runtime, showPage, sockets, stored } from './fakes/platform';
 import { clearChatSession, flushPending } from './chatStore';
 import { listenerNotificationClick, listenerPushMessage } from './push';
+import { noticeChatFrame } from './chatNotice';
 import { getnowfactory, loadSession } from './userdata';
 
 const FACTORIES = [{ label: 'A', value: 12, openSockect: '1' }, { label: 'B', value: 30, openSockect: '1' }];
@@ -124,5 +125,19 @@ describe('push received while running', () => {
     push.onPushMessage.mock.calls[0][0]({ payload, content: '你好' });
     expect(push.setPushDisplay).toHaveBeenCalledWith(true);
     expect(push.createLocalNotification.mock.calls).toEqual(posted ? [[{ title: 'B', content: '你好', payload }]] : []);
+  });
+});
+
+describe('chat frame while running', () => {
+  it.each([
+    ['another chat', '8', true],
+    ['that chat', '7', false],
+  ])('for chat 7 while %s is shown posts a notification of the current factory: %s', (_case, shown, posted) => {
+    loggedIn();
+    stored.set('currentChatMsgId', shown);
+    showPage('pages/index/chat/chat', { msgid: shown });
+    noticeChatFrame({ targetBillId: 7, userName: '陈静', mtext: '模型已收到' });
+    const payload = { type: 1, title: '陈静', content: { factoryId: 12, msgid: 7 } };
+    expect(push.createLocalNotification.mock.calls).toEqual(posted ? [[{ title: '陈静', content: '模型已收到', payload }]] : []);
   });
 });

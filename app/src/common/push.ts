@@ -1,13 +1,13 @@
 // Push notifications: the tap on a notification, and messages received while the app runs.
-import { clearNotifications, createLocalNotification, onNotificationClick, onPushMessage, setPushDisplay } from '@/platform/push';
+import { clearNotifications, onNotificationClick, onPushMessage } from '@/platform/push';
 import { $on } from '@/platform/events';
 import { navigateTo, redirectTo, reLaunch } from '@/platform/navigation';
 import { closeSplashscreen, isSplashscreenShown } from '@/platform/runtime';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { sameId } from '@/tookfun/compute';
+import { noticeReceived, readPayload } from './chatNotice';
 import { createLogger } from './log';
 import { connectSocket } from './socket';
-import { topPage } from './topPage';
 import { pendingEntry, setPending } from './chatStore';
 import { NO_FACTORY, factorys, getnowfactory, setnowfactoryId } from './userdata';
 
@@ -26,24 +26,6 @@ export const LOGIN_PAGE = '/pages/index/login/login';
 
 /** A tap while nobody was logged in: opened once the user has logged in. */
 let waitingTap: PushPayload | undefined;
-
-function parseJson(value: unknown): unknown {
-  if (typeof value !== 'string') return value;
-  try {
-    return JSON.parse(value);
-  } catch {
-    return undefined;
-  }
-}
-
-/** Push services hand the payload over as a record or as its JSON text. */
-export function readPayload(raw: unknown): PushPayload | undefined {
-  const payload = parseJson(raw);
-  if (!payload || typeof payload !== 'object') return undefined;
-  const record = payload as PushPayload;
-  const content = parseJson(record.content);
-  return { ...record, content: content && typeof content === 'object' ? (content as PushPayload['content']) : {} };
-}
 
 function markOpenedFromNotification(msgid: unknown): void {
   const entry = pendingEntry(msgid);
@@ -121,18 +103,5 @@ export function listenerNotificationClick(): void {
 
 /** Shows a received push as a notification unless its chat or the communication tab is on screen. */
 export function listenerPushMessage(): void {
-  onPushMessage((message) => {
-    try {
-      setPushDisplay(true);
-      const payload = readPayload(message.payload);
-      const shownChat = getStorageSync<string | number>('currentChatMsgId');
-      const chatShown = shownChat !== undefined && shownChat !== '' && sameId(shownChat, payload?.content?.msgid);
-      if (chatShown || topPage()?.area === 'communication') return;
-      createLocalNotification({ title: payload?.title ?? message.title ?? '', content: message.content ?? '', payload: message.payload }).catch(
-        (err: unknown) => log.error('posting a notification failed', err),
-      );
-    } catch (err) {
-      log.error('showing a push message failed', err);
-    }
-  });
+  onPushMessage(noticeReceived);
 }

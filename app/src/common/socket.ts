@@ -10,6 +10,7 @@ import { besocketpath, getlogintype } from './address';
 import { createLogger } from './log';
 import { topPage } from './topPage';
 import { setPending } from './chatStore';
+import { noticeChatFrame } from './chatNotice';
 import { Islogin, nowfactorySockect, sessionId, userId } from './userdata';
 
 export type ChatMessageData = Omit<ChatFrameData, 'mtype'> & { mtype: number; [field: string]: unknown };
@@ -83,6 +84,7 @@ function dispatch(text: string): void {
     removeTabBarBadge(COMMUNICATION_TAB);
   } else {
     setPending(data.targetBillId, data);
+    noticeChatFrame(data);
   }
 }
 

@@ -77,16 +77,36 @@ export async function getClientInfo(): Promise<ClientInfo> {
   return { clientid: id };
 }
 
+/**
+ * The browser has no push service of its own: a service worker, or a test, hands pushes and notification
+ * taps to the page as these window events, whose `detail` is the push message or the tapped payload.
+ */
+export const WEB_PUSH_EVENT = 'quorvane:push';
+export const WEB_NOTIFICATION_CLICK_EVENT = 'quorvane:notificationclick';
+let webStarted = false;
+
+function startWeb(): void {
+  if (webStarted || typeof window === 'undefined') return;
+  webStarted = true;
+  window.addEventListener(WEB_PUSH_EVENT, (e) => {
+    const { payload, title, content } = ((e as CustomEvent).detail ?? {}) as PushMessage;
+    for (const cb of [...messageHandlers]) cb({ payload: readPayload(payload), title, content });
+  });
+  window.addEventListener(WEB_NOTIFICATION_CLICK_EVENT, (e) => emitClick(readPayload((e as CustomEvent).detail)));
+}
+
+const start = (): void => (Capacitor.isNativePlatform() ? startNative() : startWeb());
+
 /** Returns the function that removes the handler. */
 export function onNotificationClick(cb: (payload: unknown) => void): () => void {
-  if (Capacitor.isNativePlatform()) startNative();
+  start();
   clickHandlers.add(cb);
   return () => void clickHandlers.delete(cb);
 }
 
 /** Push messages that arrive while the app runs. */
 export function onPushMessage(cb: (msg: PushMessage) => void): () => void {
-  if (Capacitor.isNativePlatform()) startNative();
+  start();
   messageHandlers.add(cb);
   return () => void messageHandlers.delete(cb);
 }
