@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { postAsStaff, withdrawAsStaff } from '../../server/src/lab/staffChat';
 import { caseReportPdf, casePhotoJpeg } from '../../server/src/files/samples';
 import { PHONE, chromiumExecutable } from '../support/browser';
@@ -15,10 +15,10 @@ const PHONE_CONTEXT = { viewport: PHONE, screen: PHONE, deviceScaleFactor: 2, ha
 const SHOTS = join(dirname(dirname(fileURLToPath(import.meta.url))), 'artifacts', 'screens');
 
 // Chromium's fake microphone: the recorder gets a steady tone without a device or a permission question.
-const test = base.extend({
+const test = base.extend<{ browser: Browser; context: BrowserContext }>({
   browser: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use: (b: import('playwright-core').Browser) => Promise<void>) => {
+    async ({}, use) => {
       const browser = await chromium.launch({
         executablePath: chromiumExecutable(),
         headless: true,
@@ -28,10 +28,10 @@ const test = base.extend({
       await use(browser);
       await browser.close();
     },
-    { scope: 'file' },
+    { scope: 'file' as const },
   ],
   // The phone stands where the labs are: own messages and the server's carry the same clock.
-  context: async ({ browser }: { browser: import('playwright-core').Browser }, use: (c: import('playwright-core').BrowserContext) => Promise<void>) => {
+  context: async ({ browser }, use) => {
     const context = await browser.newContext({ ...PHONE_CONTEXT, timezoneId: 'Asia/Shanghai' });
     await use(context);
     await context.close();
