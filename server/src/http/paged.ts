@@ -1,7 +1,9 @@
 import type { Paging } from '@quorvane/protocol';
+import { z } from 'zod';
 import type { Page } from '../db/repos/paging';
 import { ok, type Reply } from './envelope';
-import { int, ParamError, type Params } from './params';
+import type { Params } from './params';
+import { pageNum, parseParams } from './readers';
 
 export type PagedReply<T> = Reply<T[]> & { paging: Paging };
 
@@ -10,11 +12,9 @@ export function okPage<T>(page: Page<T>): PagedReply<T> {
   return { ...ok(page.rows), paging: page.paging };
 }
 
-const MAX_PAGE = 100_000;
+const pageOnly = z.object({ pageNum });
 
-/** `pageNum` counting from 1; absent means the first page. */
+/** `pageNum` counting from 1, for an act that reads its wire texts itself; absent means the first page. */
 export function pageNumOf(params: Params): number {
-  const pageNum = int(params, 'pageNum', 1);
-  if (pageNum < 1 || pageNum > MAX_PAGE) throw new ParamError('pageNum 超出范围');
-  return pageNum;
+  return parseParams(pageOnly, params).pageNum;
 }
