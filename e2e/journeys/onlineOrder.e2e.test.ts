@@ -14,7 +14,8 @@ mkdirSync(SCREENS, { recursive: true });
 
 const FORM = 'pages/index/order/onlineorder';
 const pageOf = (page: Page, route: string) => page.locator(`.q-page[data-route="${route}"]`);
-const form = (page: Page) => pageOf(page, FORM);
+// A changed order opens a second form above the first; the top one is the last.
+const form = (page: Page) => pageOf(page, FORM).last();
 const row = (page: Page, label: string) => form(page).locator('.look-row', { has: page.locator('.look-row__label', { hasText: label }) });
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).last().waitFor();
 
@@ -171,5 +172,58 @@ describe('online order', () => {
     expect(lines.some((l) => l.includes('氧化锆全瓷冠') && l.includes('21'))).toBe(true);
     expect(lines.some((l) => l.includes('个性化钛基台') && l.includes('6'))).toBe(true);
     await shot(page, '12-factory-order-detail', detail.getByText('个性化钛基台'));
+  });
+
+  test('a saved order reopened through "修改订单" keeps the photo not removed and uploads only the new one', async ({ page, server }) => {
+    await openForm(page, server);
+    await row(page, '患者信息').getByPlaceholder('姓名').fill('赵改单');
+    await row(page, '取模方式').getByText('硅橡胶印模').tap();
+    await form(page).getByRole('button', { name: '选择产品' }).tap();
+    const drawer = page.locator('.vertnav');
+    await drawer.locator('.vertnav__type', { hasText: '烤瓷' }).tap();
+    await drawer.locator('.vertnav__product', { hasText: '钴铬烤瓷冠' }).getByRole('button', { name: '添加' }).tap();
+    await drawer.getByRole('button', { name: '关闭' }).tap();
+    await pickTeeth(page, 0, ['14']);
+    const photos = await Promise.all([3, 4, 5].map((seed) => casePhotoJpeg({ orderNo: 'CHG', shade: 'A3', seed })));
+    const photo = (i: number) => ({ name: `change-${i}.jpg`, mimeType: 'image/jpeg', buffer: photos[i] });
+    let chooser = page.waitForEvent('filechooser');
+    await form(page).locator('.photo-grid__add').tap();
+    await (await chooser).setFiles([photo(0), photo(1)]);
+    await expect.poll(() => form(page).locator('.photo-grid__photo').count()).toBe(2);
+    await form(page).getByRole('button', { name: '暂存' }).tap();
+    await page.locator('.van-dialog', { hasText: '确定暂存吗?' }).getByRole('button', { name: '确定' }).tap();
+    await toast(page, '上传成功');
+    const saved = await latestOrder(server.app);
+    expect(saved).toMatchObject({ suffererName: '赵改单', flowState: 0 });
+    const [first, second] = await photosOf(server.app, saved.id);
+
+    // Reopened from the order records.
+    await form(page).getByText('下单记录').tap();
+    const records = pageOf(page, 'pages/index/order/DownOrderRecord');
+    await records.locator('.order-card', { hasText: '赵改单' }).first().tap();
+    await pageOf(page, 'pages/index/order/onlineOrderLook').getByRole('button', { name: '修改订单' }).tap();
+    await expect.poll(() => row(page, '患者信息').getByPlaceholder('姓名').inputValue()).toBe('赵改单');
+    await expect.poll(() => form(page).locator('.photo-grid__photo').count()).toBe(2);
+    expect(await form(page).locator('.online-order__count').textContent()).toBe('2/9');
+    expect(await form(page).locator('.product-table__name').allTextContents()).toEqual(['钴铬烤瓷冠']);
+    await shot(page, '13-changed-order', form(page).locator('.photo-grid'));
+
+    await form(page).locator('.photo-grid__remove').first().tap();
+    chooser = page.waitForEvent('filechooser');
+    await form(page).locator('.photo-grid__add').tap();
+    await (await chooser).setFiles([photo(2)]);
+    await expect.poll(() => form(page).locator('.photo-grid__photo').count()).toBe(2);
+    await form(page).getByRole('button', { name: '发送工厂' }).tap();
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap();
+    await toast(page, '上传成功');
+
+    const stateOf = async () => (await server.app.db.selectFrom('onlineOrders').select('flowState').where('id', '=', saved.id).executeTakeFirstOrThrow()).flowState;
+    await expect.poll(stateOf, { timeout: 10_000 }).toBe(1);
+    const files = await photosOf(server.app, saved.id);
+    expect(files).toHaveLength(2);
+    expect(files[0].path).toBe(second.path);
+    expect([first.path, second.path]).not.toContain(files[1].path);
+    expect(files[1].fileName).toBe('change-2.jpg');
+    expect(await server.app.db.selectFrom('onlineOrders').select('id').where('userId', '=', CLINIC.id).where('suffererName', '=', '赵改单').execute()).toHaveLength(1);
   });
 });
