@@ -115,6 +115,25 @@ describe('lab scorecard', () => {
     expect(await labScorecard(db, { userId: userId(), factoryId: 1 }, today)).toEqual(before);
   });
 
+  it('should count an order received on the first day of the first month, and none received the day before', async () => {
+    const db = server.app.db;
+    const today = '2031-03-10';
+    const own = await db
+      .selectFrom('factoryOrders as o')
+      .innerJoin('userClients as uc', 'uc.clientId', 'o.clientId')
+      .selectAll('o')
+      .where('uc.userId', '=', userId())
+      .where('o.factoryId', '=', 2)
+      .executeTakeFirstOrThrow();
+    const { id: _id, ...order } = own;
+    const at = (acceptDate: string, suffix: string) => ({ ...order, glideNo: `${order.glideNo}-${suffix}`, acceptDate, requestDate: null, sendDate: null, formType: 0, flowState: 1 });
+    await db.insertInto('factoryOrders').values([at('2030-03-31', 'B'), at('2030-04-01', 'F'), at('2031-03-11', 'A')]).execute();
+    const figures = await labScorecard(db, { userId: userId(), factoryId: 2 }, today);
+    expect(figures.orders).toBe(1);
+    expect(figures.months[0]).toEqual({ month: '2030-04', orders: 1 });
+    expect(figures).toEqual(await expectedScorecard(2, today));
+  });
+
   it.each([
     ['2026-12-24', '2026-01', '2026-12'],
     ['2027-03-01', '2026-04', '2027-03'],
