@@ -7,7 +7,7 @@ import { setDeviceValues } from './appData';
 import { startKeyboardLearning } from './keyboard';
 import { createLogger } from './log';
 import { listenerNotificationClick, listenerPushMessage } from './push';
-import { shareFile, shareInPlugin } from './shareIn';
+import { shareFile, shareInPlugin, startShareIn } from './shareIn';
 import { connectSocket, socketIsClosed } from './socket';
 import { loadSession } from './userdata';
 import { isLogin } from './utils';
@@ -27,6 +27,7 @@ export async function boot(): Promise<void> {
 export async function appLaunch(): Promise<void> {
   try {
     startKeyboardLearning();
+    startShareIn();
     setAppBadge(0);
     // Before the restore, so that a tap that started the app is handled before the launch login answers.
     listenerNotificationClick();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation, permissions, resetFakes, setPlatform, stored, ui } from './fakes/platform';
-import { shareFile, type SharedFile } from './shareIn';
+import { messageKindOf, setShareInPlugin, shareFile, startShareIn, type SharedFile } from './shareIn';
 
 vi.mock('@/platform/storage', async () => (await import('./fakes/platform')).storage);
 vi.mock('@/platform/navigation', async () => (await import('./fakes/platform')).navigation);
@@ -48,5 +48,32 @@ describe('share-in', () => {
     shareFile(plugin({ fileName: 'a.png', filePath: '/a.png' }));
     await settle();
     expect(navigation.navigateTo).not.toHaveBeenCalled();
+  });
+});
+
+describe('message kind of a shared file', () => {
+  it.each([
+    ['file:///in/a.JPG', 2],
+    ['file:///in/a.webp', 2],
+    ['file:///in/clip.MP4', 4],
+    ['file:///in/report.pdf', 6],
+    ['file:///in/report.PDF', 5],
+    ['file:///in/notes.docx', 5],
+    ['file:///in/noextension', 5],
+  ])('%s goes as kind %i', (path, kind) => {
+    expect(messageKindOf(path)).toBe(kind);
+  });
+});
+
+describe('share-in in the browser', () => {
+  it('should take a File handed over by the window event in at once, under a local path', async () => {
+    setShareInPlugin(undefined);
+    startShareIn();
+    window.dispatchEvent(new CustomEvent('quorvane:sharein', { detail: new File(['x'], 'IMG_2.PNG', { type: 'image/png' }) }));
+    await settle();
+    const url = navigation.navigateTo.mock.calls[0][0];
+    const info = JSON.parse(decodeURIComponent(url.split('?info=')[1])) as SharedFile;
+    expect(info.fileName).toBe('IMG_2.PNG');
+    expect(info.filePath?.startsWith('blob:')).toBe(true);
   });
 });

@@ -4,31 +4,38 @@ import { getStorageSync } from '@/platform/storage';
 import { getSystemInfoSync } from '@/platform/system';
 import { showToast } from '@/platform/ui';
 import { decodeOrKeep, str_rightstr } from '@/tookfun/compute';
+import { webShareIn, type SharedFile, type ShareInPlugin } from '@/platform/shareIn';
 import { userAuthorize } from './authorize';
 
-export interface SharedFile {
-  fileName?: string;
-  filePath?: string;
-}
-
-/** The native share-in plug-in: hands over the file shared into the app, and forgets it. */
-export interface ShareInPlugin {
-  render(callback: (file: SharedFile) => void): void;
-  removeObj(): void;
-}
+export type { SharedFile, ShareInPlugin } from '@/platform/shareIn';
 
 const PICTURES = new Set(['png', 'jpg', 'jpeg', 'bmp', 'gif', 'webp', 'psd', 'svg', 'tiff']);
 const VIDEOS = new Set(['webm', 'wmv', 'asf', 'asx', 'rm', 'rmvb', 'mpg', 'mpeg', 'mpe', '3gp', 'mov', 'mp4', 'm4v', 'avi', 'dat', 'mkv', 'flv', 'vob']);
 
+/** The chat message kind a shared file goes as: picture 2, video 4, PDF 6 (only so spelt), any other file 5. */
+export function messageKindOf(path: string): 2 | 4 | 5 | 6 {
+  const extension = str_rightstr(path, '.');
+  if (PICTURES.has(extension.toLowerCase())) return 2;
+  if (VIDEOS.has(extension.toLowerCase())) return 4;
+  return extension === 'pdf' ? 6 : 5;
+}
+
 let plugin: ShareInPlugin | undefined;
 
-/** The phone's share-in bridge registers itself here at start; the browser has none. */
+/** The phone's share-in bridge registers itself here at start, before the launch. */
 export function setShareInPlugin(bridge: ShareInPlugin | undefined): void {
   plugin = bridge;
 }
 
 export function shareInPlugin(): ShareInPlugin | undefined {
   return plugin;
+}
+
+/** Without a phone bridge, the browser's share-in: a file handed over is taken in at once. */
+export function startShareIn(): void {
+  if (plugin) return;
+  const web = webShareIn(() => shareFile(web));
+  plugin = web;
 }
 
 function storagePermission(): Promise<boolean> {
@@ -40,7 +47,9 @@ function storagePermission(): Promise<boolean> {
 
 async function takeIn(file: SharedFile): Promise<void> {
   if (!file?.fileName || !getStorageSync('isLogin')) return;
-  const filePath = `file://${file.filePath ?? ''}`;
+  // A bare path becomes a file URL; one with a scheme already (blob:, content:, file:) stays as it is.
+  const path = file.filePath ?? '';
+  const filePath = path.startsWith('/') ? `file://${path}` : path;
   // The name, not the path: a shared path need not end in the file's extension.
   const extension = str_rightstr(file.fileName, '.').toLowerCase();
   if (!(await storagePermission())) return;
