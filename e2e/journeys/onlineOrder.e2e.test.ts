@@ -226,4 +226,53 @@ describe('online order', () => {
     expect(files[1].fileName).toBe('change-2.jpg');
     expect(await server.app.db.selectFrom('onlineOrders').select('id').where('userId', '=', CLINIC.id).where('suffererName', '=', '赵改单').execute()).toHaveLength(1);
   });
+
+  test('in the factory that asks for every field, each missing field is named in turn and a new order never passes the files check', async ({ page, server }) => {
+    await openApp(page, server);
+    await logInThroughScreen(page, CLINIC);
+    await tabBar(page).locator('.van-tabbar-item', { hasText: '工作台' }).tap();
+    await page.getByRole('button', { name: '切换' }).tap();
+    await page.locator('.van-picker .van-picker-column__item', { hasText: '瑞泰齿科技工所' }).tap();
+    await page.locator('.van-picker').getByRole('button', { name: '确认' }).tap();
+    await page.locator('.navbar__entry', { hasText: '在线下单' }).tap();
+    await expect.poll(() => row(page, '代理医院').locator('input').inputValue()).toBe('阳光口腔(滨江分院)');
+    // Account type "2": neither the doctor nor the agent hospital takes typing.
+    expect(await row(page, '医生姓名').locator('input').isDisabled()).toBe(true);
+    expect(await row(page, '代理医院').locator('input').isDisabled()).toBe(true);
+
+    const refusals: string[] = [];
+    const send = async (expected: string) => {
+      await form(page).getByRole('button', { name: '发送工厂' }).tap();
+      await toast(page, expected);
+      refusals.push(expected);
+    };
+    await send('请输入医生名称');
+    await row(page, '医生姓名').getByText('请选择').tap();
+    await pageOf(page, 'pages/index/order/SelectPanel').locator('.sort-picker__entry', { hasText: '赵强' }).tap();
+    await expect.poll(() => row(page, '医生姓名').locator('input').inputValue()).toBe('赵强');
+    await send('请输入患者名称');
+    await row(page, '患者信息').getByPlaceholder('姓名').fill('钱七');
+    await send('请输入客户单号');
+    await row(page, '客户单号').locator('input').fill('RT-9');
+    await send('请选择取模方式');
+    await row(page, '取模方式').getByText('石膏模型').tap();
+    await send('请选择产品');
+    await form(page).getByRole('button', { name: '添加行' }).tap();
+    await form(page).locator('.product-table__name-input').fill('自带基台');
+    await send('自带基台 不存在，请重新选择产品');
+    await form(page).locator('.product-table__remove').tap();
+    await page.locator('.van-dialog', { hasText: '是否确定删除' }).getByRole('button', { name: '确定' }).tap();
+    await form(page).getByRole('button', { name: '选择产品' }).tap();
+    await page.locator('.vertnav .vertnav__product').first().getByRole('button', { name: '添加' }).tap();
+    await page.locator('.vertnav').getByRole('button', { name: '关闭' }).tap();
+    await send('牙位不可为空');
+    await pickTeeth(page, 0, ['21', '21']);
+    await send('请选择戴牙日期');
+    await row(page, '戴牙日期').getByText('请选择').tap();
+    await page.locator('.van-picker:visible').getByRole('button', { name: '确认' }).tap();
+    await send('文件不可为空');
+    await shot(page, '14-validation-files');
+    expect(refusals).toHaveLength(9);
+    expect(await server.app.db.selectFrom('onlineOrders').select('id').where('suffererName', '=', '钱七').execute()).toEqual([]);
+  });
 });
