@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely';
 import { boundFactories, recommendedFactories, type FactoryRecommendation } from '../db/repos/factories';
+import { deleteSessionsBeyond } from '../db/repos/sessions';
 import { findUserByLoginName } from '../db/repos/users';
 import type { Database, User } from '../db/schema';
 import { verifyAgainstDecoy, verifyPassword } from './password';
 import { openSession } from './sessions';
+import { MAX_LIVE_SESSIONS } from './loginLimits';
 
 export interface LoginInput {
   account: string;
@@ -61,5 +63,6 @@ export async function logIn(db: Kysely<Database>, input: LoginInput): Promise<Us
     appType: input.appType,
     logType: input.logType,
   });
+  await deleteSessionsBeyond(db, user.id, MAX_LIVE_SESSIONS);
   return userData(db, user, sessionId);
 }
