@@ -72,6 +72,7 @@ async function countInFactory(page: Page, server: Server, factoryId: number, wit
   expect(Object.fromEntries(searches[0])).toMatchObject({ clientId: '', startTime: unpadded, endTime: unpadded, timeType: '0', orderType: '0' });
   expect(await stats.locator('.cargo-count__range').innerText()).toBe(`${unpadded}至${unpadded}`);
   await expect.poll(() => stats.locator('.cargo-count__client-name').innerText()).toBe('请选择');
+  await screenshot(page, `${shotName}-today`, true);
 
   const range = await pickTwoYears(page);
   expect(await stats.locator('.cargo-count__range').innerText()).toBe(`${range.from} 至 ${range.to}`);
