@@ -25,6 +25,12 @@ export async function deleteExpiredSessions(db: Kysely<Database>, now: string): 
   await db.deleteFrom('sessions').where('expiresAt', '<=', now).execute();
 }
 
+/** Ends the user's oldest sessions, so that the newest `keep` stay. */
+export async function deleteSessionsBeyond(db: Kysely<Database>, userId: number, keep: number): Promise<void> {
+  const newest = db.selectFrom('sessions').select('tokenHash').where('userId', '=', userId).orderBy('createdAt', 'desc').orderBy('tokenHash', 'desc').limit(keep);
+  await db.deleteFrom('sessions').where('userId', '=', userId).where('tokenHash', 'not in', newest).execute();
+}
+
 /** Ends every session of the user. */
 export async function deleteSessionsOf(db: Kysely<Database>, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('userId', '=', userId).execute();
