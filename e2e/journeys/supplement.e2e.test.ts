@@ -1,13 +1,27 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { describe, expect, test } from '../support/fixtures';
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, test as base } from '../support/fixtures';
+import { launchChromium } from '../support/browser';
 import { logInThroughScreen, openApp, tabBar } from '../support/app';
 import { screenshot } from '../support/screens';
 import { CLINIC, LAB_STAFF } from '../support/serverData';
 import { casePhotoJpeg } from '../../server/src/files/samples';
 import { REPO_ROOT } from '../../server/src/settings';
 import type { Server } from '../support/server';
+
+// Chromium's fake microphone gives the recorder a tone without a device or a permission question.
+const test = base.extend<{ browser: Browser }>({
+  browser: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+      await use(browser);
+      await browser.close();
+    },
+    { scope: 'file' },
+  ],
+});
 
 const FORM = 'pages/index/further/further';
 const pageOf = (page: Page, route: string) => page.locator(`.q-page[data-route="${route}"]`);
@@ -25,7 +39,7 @@ async function labChat(app: Server, factoryOrderId: number) {
   return app.db
     .selectFrom('chatMessages as c')
     .leftJoin('storedFiles as f', 'f.id', 'c.storedFileId')
-    .select(['c.mtype', 'c.mtext', 'c.senderUserId', 'f.fileName'])
+    .select(['c.mtype', 'c.mtext', 'c.ext1', 'c.senderUserId', 'f.fileName'])
     .where('c.groupId', '=', group.id)
     .orderBy('c.id')
     .execute();
@@ -59,6 +73,13 @@ describe('data supplement', () => {
     const [videoChooser] = await Promise.all([page.waitForEvent('filechooser'), form.locator('.further__videos .photo-grid__add').tap()]);
     await videoChooser.setFiles([{ name: 'scan.mp4', mimeType: 'video/mp4', buffer: clip }]);
     await expect.poll(() => form.locator('.further__counter').allInnerTexts()).toEqual(['1/9', '1/9']);
+    const talk = form.locator('.record');
+    await talk.dispatchEvent('mousedown');
+    await page.locator('.record__overlay').waitFor();
+    await screenshot(page, 'further-recording');
+    await page.waitForTimeout(2300);
+    await talk.dispatchEvent('mouseup');
+    await form.locator('.further__voice').waitFor();
     await screenshot(page, 'further-filled', true);
 
     await form.locator('.further__videos .photo-grid__photo').first().tap();
@@ -74,12 +95,14 @@ describe('data supplement', () => {
     await page.waitForURL((url) => url.hash.includes('pages/index/order/orderDetail'));
 
     const chat = await labChat(server.app, order.id);
-    const supplement = chat.filter((message) => message.senderUserId === CLINIC.id).slice(-3);
-    expect(supplement.map((message) => [message.mtype, message.mtype === 0 ? message.mtext : message.fileName])).toEqual([
+    const supplement = chat.filter((message) => message.senderUserId === CLINIC.id).slice(-4);
+    expect(supplement.slice(0, 3).map((message) => [message.mtype, message.mtype === 0 ? message.mtext : message.fileName])).toEqual([
       [0, `【资料补充】设计改变（加急处理）\n${TEXT}`],
       [2, 'bite.jpg'],
       [4, 'scan.mp4'],
     ]);
+    expect(supplement[3].mtype).toBe(1);
+    expect(Number(supplement[3].ext1)).toBeGreaterThanOrEqual(2);
 
     // The clinic sees the same in the order's chat.
     await page.locator('.order-detail-page__action', { hasText: '沟通' }).tap();

@@ -34,12 +34,13 @@ export function chromiumExecutable(env: NodeJS.ProcessEnv = process.env): string
   return path;
 }
 
-export function launchChromium(): Promise<Browser> {
+/** `extraArgs` adds switches for one journey file, e.g. Chromium's fake microphone. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumExecutable(),
     headless: true,
     chromiumSandbox: process.getuid?.() !== 0,
-    args: FLAGS,
+    args: [...FLAGS, ...extraArgs],
   });
 }
 
