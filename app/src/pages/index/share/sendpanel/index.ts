@@ -1,0 +1,3 @@
+export { default as sendpanel } from './sendpanel.vue';
+export { sendpanelProps } from './props';
+export type { SendClick, SendpanelProps } from './props';
