@@ -25,6 +25,7 @@ import { createChatBus, type ChatBus } from './chat/bus';
 import { createChatService, type ChatService } from './chat/chatService';
 import { ConnectionRegistry } from './chat/registry';
 import { terminalSocketPlugin } from './chat/terminal';
+import { FrameRefusals } from './chat/frameGuard';
 import { createPushes } from './push/pushes';
 
 declare module 'fastify' {
@@ -41,6 +42,8 @@ declare module 'fastify' {
     postChatMessage: ChatService['postMessage'];
     /** Hands verification codes over (to the log, or to the SMS gateway of the settings). */
     codeSender: CodeSender;
+    /** Socket frames refused by this process, by fault. */
+    socketFrameRefusals: FrameRefusals;
   }
 }
 
@@ -154,10 +157,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   // The phone app runs in a web view of its own origin; only those origins may call the actions.
   await app.register(cors, { origin: [...settings.corsOrigins], methods: ['GET', 'POST'] });
   await app.register(rateLimit, { global: false });
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  const frameRefusals = new FrameRefusals();
+  app.decorate('socketFrameRefusals', frameRefusals);
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 }, errorHandler: frameRefusals.errorHandler() });
   await app.register(multipart);
 
-  await app.register(terminalSocketPlugin, { db, bus, registry: connections });
+  await app.register(terminalSocketPlugin, { db, bus, registry: connections, frameRefusals });
   await app.register(actionsPlugin, { services: { db, settings, chat, codeSender, shareKey } });
   await app.register(filesPlugin, { dataDir: settings.dataDir, publicDir: settings.publicDir });
   await app.register(labRoutes, {

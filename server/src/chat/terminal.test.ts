@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { UserData } from '../auth/login';
 import { eventually, startTestServer, type TestServer } from '../testing/server';
 import { ChatRefused } from './chatService';
+import { REFUSED_FRAME } from './frameGuard';
 
 interface Client {
   socket: WebSocket;
@@ -97,14 +98,14 @@ describe('chat socket', () => {
     await server.app.postChatMessage({ groupId, senderUserId: staff.userId, mtype: 0, mtext: '之前' });
     await delivered;
     await settle();
-    expect(client.frames).toEqual([]);
+    expect(client.frames).toEqual([REFUSED_FRAME, REFUSED_FRAME]);
 
     const before = server.app.connections.connectionCount(clinic.userId);
     client.socket.send(loginFrame(clinic));
     await eventually(() => server.app.connections.connectionCount(clinic.userId) === before + 1);
     await server.app.postChatMessage({ groupId, senderUserId: staff.userId, mtype: 0, mtext: '之后' });
-    await eventually(() => client.frames.length === 1);
-    expect(client.frames[0]).toMatchObject({ data: { mtext: '之后' } });
+    await eventually(() => client.frames.length === 3);
+    expect(client.frames[2]).toMatchObject({ data: { mtext: '之后' } });
   });
 
   it.each([

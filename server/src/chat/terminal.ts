@@ -5,6 +5,7 @@ import type { WebSocket } from 'ws';
 import { checkSession } from '../auth/sessions';
 import type { Database } from '../db/schema';
 import { isSessionsEnded, type ChatBus } from './bus';
+import type { FrameRefusals } from './frameGuard';
 import { parseLoginFrame } from './loginFrame';
 import type { ConnectionRegistry } from './registry';
 
@@ -18,6 +19,7 @@ export interface TerminalSocketOptions {
   db: Kysely<Database>;
   bus: ChatBus;
   registry: ConnectionRegistry;
+  frameRefusals: FrameRefusals;
 }
 
 type State = { phase: 'waiting' } | { phase: 'checking' } | { phase: 'in'; userId: number };
@@ -26,7 +28,7 @@ type State = { phase: 'waiting' } | { phase: 'checking' } | { phase: 'in'; userI
  * "/TerminalSocketControl": a connection gets nothing until a login frame whose userId and sessionId form
  * a live session; a login frame that does not is answered by closing the connection.
  */
-export const terminalSocketPlugin: FastifyPluginAsync<TerminalSocketOptions> = async (app, { db, bus, registry }) => {
+export const terminalSocketPlugin: FastifyPluginAsync<TerminalSocketOptions> = async (app, { db, bus, registry, frameRefusals }) => {
   const unsubscribe = bus.subscribe((message) => {
     if (isSessionsEnded(message)) registry.closeUser(message.sessionsEnded);
     else registry.sendTo(message.recipients, JSON.stringify(message.frame));
@@ -43,9 +45,9 @@ export const terminalSocketPlugin: FastifyPluginAsync<TerminalSocketOptions> = a
     const deadline = setTimeout(() => socket.close(POLICY_VIOLATION, 'login required'), LOGIN_DEADLINE_MS);
 
     socket.on('message', async (raw, isBinary) => {
-      if (state.phase !== 'waiting' || isBinary) return;
+      if (state.phase !== 'waiting' || isBinary) return frameRefusals.refuse(socket, isBinary ? 'binary frame' : `frame while ${state.phase}`, request.log);
       const login = parseLoginFrame(raw.toString());
-      if (!login) return;
+      if (!login) return frameRefusals.refuse(socket, 'not a login frame', request.log);
       state = { phase: 'checking' };
       const session = await checkSession(db, login.userId, login.sessionId).catch((err: unknown) => {
         request.log.error({ err }, 'socket login check failed');
