@@ -1,6 +1,6 @@
 // The chat's app-wide state in one place: the pending-chat map, the withdrawable ids, the download
 // progress list and the open conversation with its window.
-import { computed, reactive, readonly, shallowRef, triggerRef, type ComputedRef } from 'vue';
+import { computed, reactive, readonly, shallowRef, toRaw, triggerRef, type ComputedRef } from 'vue';
 import { WITHDRAW_WINDOW_MS } from '@quorvane/protocol';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { sameId } from '@/tookfun/compute';
@@ -193,10 +193,14 @@ const conversation = reactive<Conversation>({ billId: '', groupId: '', messages:
 
 export const openConversation = readonly(conversation) as Readonly<Conversation>;
 
-/** The shown window: the newest `windowSize` messages, oldest first. */
+/**
+ * The shown window: the newest `windowSize` messages, oldest first. It is cut from the raw list: slicing the
+ * reactive one would wrap every message of a long history on each change, not only the shown ones.
+ */
 export const chatWindow: ComputedRef<ChatMessage[]> = computed(() => {
-  const { messages, windowSize } = conversation;
-  return messages.slice(Math.max(0, messages.length - windowSize));
+  const { length } = conversation.messages;
+  const raw = toRaw(conversation.messages);
+  return raw.slice(Math.max(0, length - conversation.windowSize)).map((message) => reactive(message));
 });
 
 /** The next window size when older messages are asked for: 5 more, or as many as are left. */
