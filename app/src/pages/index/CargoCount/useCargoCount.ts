@@ -1,5 +1,5 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
-import { isResult } from '@quorvane/protocol';
+import { isResult, type ProductReport } from '@quorvane/protocol';
 import { CargoCountSeach, InitOnlineAddOrder } from '@/common/api';
 import { onLoad, onPageScroll } from '@/platform/lifecycle';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
@@ -11,19 +11,8 @@ import { rangeText } from '@/pages/component/Zc/orders/filterPanel';
 
 export const CLIENT_LIST_KEY = 'dataarr';
 
-export interface ReportRow {
-  productName?: string;
-  unit?: string;
-  amount?: number | string;
-  subTotal?: string | number;
-}
-
-export interface CargoReport {
-  showMoneyPower?: boolean;
-  reportList?: ReportRow[];
-  allAmount?: number | string;
-  allTotal?: string | number;
-}
+/** The table before the first reply: no rows, no money column. */
+export type CargoReport = Partial<ProductReport>;
 
 export type Choice = '0' | '1';
 
@@ -75,7 +64,7 @@ export function useCargoCount(): CargoCountScreen {
     showLoading('加载中');
     const reply = await CargoCountSeach(clientId.value, startTime.value, endTime.value, timeType.value, orderType.value);
     hideLoading();
-    if (isResult(reply, 0)) report.value = (reply.data as CargoReport | undefined) ?? {};
+    if (isResult(reply, 0)) report.value = reply.data ?? {};
     // -1: the request got no usable reply at all.
     else showToast(isResult(reply, -1) ? '服务器请求失败' : '服务器异常');
   }
