@@ -19,6 +19,9 @@ function sqlite(dataDir: string): Dialect {
   mkdirSync(dataDir, { recursive: true });
   const file = new SQLite(join(dataDir, SQLITE_FILE));
   file.pragma('journal_mode = WAL');
+  // better-sqlite3 is built with WAL's default at NORMAL, under which a write already answered "0" can be lost
+  // in a power cut; FULL syncs the log at every commit (about 0.2 ms each, see the README).
+  file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   return new SqliteDialect({ database: file });
