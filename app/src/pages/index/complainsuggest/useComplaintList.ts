@@ -1,17 +1,12 @@
 import { ref, type Ref, type ShallowRef } from 'vue';
+import type { ComplaintRow } from '@quorvane/protocol';
 import { ComplanintsOrList } from '@/common/api';
 import { onPageScroll, onReachBottom } from '@/platform/lifecycle';
 import { navigateTo } from '@/platform/navigation';
 import { usePagedList, type PagedReply } from '@/pages/component/Zc/shared/pagedList';
 
-export interface ComplaintRecord {
-  cid?: number | string;
-  ctype?: string;
-  inputTime?: string;
-  addContent?: string;
-  flowState?: number | string;
-  flowStateStr?: string;
-}
+/** A row of the history; the two placeholders have no fields. */
+export type ComplaintRecord = Partial<ComplaintRow>;
 
 /** Shown until the first page arrives. */
 const PLACEHOLDER_ROWS: ComplaintRecord[] = [{}, {}];

@@ -1,10 +1,4 @@
-/** A row of the evaluations made. */
-export interface EvaluationRecord {
-  eid?: number | string;
-  glideNo?: string;
-  suffererName?: string;
-  score?: number | string;
-  inputTime?: string;
-  flowStateStr?: string;
-  other?: string;
-}
+import type { EvaluationRow } from '@quorvane/protocol';
+
+/** A row of the evaluations made, as the list draws it. */
+export type EvaluationRecord = Partial<EvaluationRow>;
