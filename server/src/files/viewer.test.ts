@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, truncate } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,11 +19,17 @@ let base: string;
 let browser: Browser;
 let stl: StoredFile;
 let ply: StoredFile;
+let broken: StoredFile;
+let huge: StoredFile;
 
 beforeAll(async () => {
   dataDir = await mkdtemp(path.join(tmpdir(), 'qv-viewer-'));
   stl = await storeBuffer(dataDir, crownStl(1), 'crown.stl', 'orderFile');
   ply = await storeBuffer(dataDir, Buffer.from(crownPly(2)), 'crown.ply', 'orderFile');
+  broken = await storeBuffer(dataDir, Buffer.from('solid nothing\nendsolid nothing\n'), 'broken.stl', 'orderFile');
+  huge = await storeBuffer(dataDir, crownStl(1), 'huge.stl', 'orderFile');
+  // Sparse: the size the server announces, without writing the bytes.
+  await truncate(path.join(dataDir, huge.filePath), 160 * 1024 * 1024);
   app = Fastify();
   await app.register(helmet);
   await app.register(filesPlugin, { dataDir, publicDir: PUBLIC_DIR });
@@ -111,8 +117,10 @@ describe('3D viewer page', () => {
     ['no file', '', '没有指定模型文件'],
     ['a format it cannot read', '/sysUploads/202401/a.obj', '不支持的模型格式'],
     ['a missing model', '/sysUploads/202401/none.stl', '模型加载失败'],
+    ['a model file without any triangle', () => `/${broken.filePath}`, '模型加载失败'],
+    ['a model too big for a phone', () => `/${huge.filePath}`, '模型文件过大，无法显示'],
   ])('should refuse %s with a message and fetch nothing elsewhere', async (_case, file, message) => {
-    const { page, viewer, requests } = await openViewer(file);
+    const { page, viewer, requests } = await openViewer(typeof file === 'function' ? file() : file);
     try {
       expect(await viewer.evaluate("[document.body.dataset.state, document.getElementById('status').textContent]")).toEqual([
         'error',
@@ -120,6 +128,48 @@ describe('3D viewer page', () => {
       ]);
       expect(requests.filter((url) => !url.startsWith(base))).toEqual([]);
       expect(await viewer.isHidden('#capture')).toBe(true);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('should measure the distance between two tapped points in millimetres and show it in the picture taken', async () => {
+    const { page, viewer } = await openViewer(`/${stl.filePath}`);
+    try {
+      const touch = await page.context().newCDPSession(page);
+      const tap = async (x: number, y: number) => {
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      };
+      await viewer.click('#measure');
+      await tap(170, 340);
+      await tap(205, 360);
+      const label = viewer.locator('.label.measure');
+      await label.waitFor({ timeout: 5000 });
+      const text = await label.textContent();
+      expect(text).toMatch(/^\d+\.\d{2} mm$/);
+      expect(Number.parseFloat(text ?? '')).toBeGreaterThan(0);
+      expect(await viewer.textContent('#hint')).toBe(`距离 ${text}`);
+
+      await viewer.click('#pin');
+      await tap(187, 330);
+      await viewer.fill('#note-text', '边缘');
+      await viewer.click('#note button[type=submit]');
+      expect(await viewer.locator('.label.note').textContent()).toBe('边缘');
+
+      await viewer.click('#capture');
+      await page.waitForFunction('window.received.length > 0', null, { timeout: 5000 });
+      const [[{ action }]] = await page.evaluate<Array<Array<{ action: string }>>>('window.received');
+      // The picture differs from the bare 3D canvas by the two labels drawn over it.
+      const plain = await viewer.evaluate(() => (document.getElementById('view') as HTMLCanvasElement).toDataURL());
+      const [picture, canvasOnly] = await Promise.all(
+        [action, plain.slice(plain.indexOf(',') + 1)].map((png) => sharp(Buffer.from(png, 'base64')).removeAlpha().raw().toBuffer()),
+      );
+      let differing = 0;
+      for (let i = 0; i < picture.length; i += 3) {
+        if (Math.abs(picture[i] - canvasOnly[i]) + Math.abs(picture[i + 1] - canvasOnly[i + 1]) + Math.abs(picture[i + 2] - canvasOnly[i + 2]) > 90) differing += 1;
+      }
+      expect(differing).toBeGreaterThan(300);
     } finally {
       await page.close();
     }
