@@ -1,0 +1,181 @@
+// `npm run bench`: every product figure of the performance table beside its bare floor, measured in one run,
+// product and floor interleaved, three rounds, medians. Not a test: it prints the table.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { build } from 'vite';
+import { launchChromium } from '../e2e/support/browser';
+import { logInThroughScreen } from '../e2e/support/app';
+import { firstLoadUsable, LOGIN_BUTTON, MESSAGES_TAB, reloadUsable, scriptsAndStyles, type Fetched } from './browser';
+import { startFloor, startProduct, type Child } from './child';
+import { load, loadTool, type LoadFigure } from './load';
+import { FACTORY, HEAVY_USER, LIGHT_USER, LONG_CHAT, PASSWORD, prepare, SHORT_CHAT, type Login, type Prepared } from './prepare';
+import { median, percentile } from './stats';
+
+const ROUNDS = 3;
+const CONNECTIONS = 50;
+const LOAD_SECONDS = 3;
+const CHAT_RUNS = 15;
+const IDLE_MS = 3000;
+const SEARCH_TEXT = '王小红';
+
+function query(params: Record<string, string | number>): string {
+  return new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+}
+
+const orderList = (login: Login, pageNum: number, content = '') =>
+  `/OrderAction.do?${query({ ...(content ? { content } : {}), pageNum, act: 'orderSearch', userId: login.userId, sessionId: login.sessionId, factoryId: FACTORY })}`;
+const chatInit = (login: Login, billId: number) =>
+  `/ChatGroupAction.do?${query({ billId, act: 'init', userId: login.userId, sessionId: login.sessionId, factoryId: FACTORY })}`;
+
+/** Asks once and insists on a successful envelope, so that no load measures refusals. */
+async function checked(url: string): Promise<number> {
+  const response = await fetch(url);
+  const body = await response.text();
+  const reply = JSON.parse(body) as { result: string };
+  if (response.status !== 200 || (reply.result !== undefined && reply.result !== '0')) throw new Error(`${url} answered ${body.slice(0, 200)}`);
+  return Buffer.byteLength(body);
+}
+
+async function timed(url: string): Promise<number> {
+  const t0 = performance.now();
+  await checked(url);
+  return performance.now() - t0;
+}
+
+/** Latencies of `url` asked one at a time for `ms`. */
+async function sequential(url: string, ms: number): Promise<number[]> {
+  const end = performance.now() + ms;
+  const times: number[] = [];
+  while (performance.now() < end) times.push(await timed(url));
+  return times;
+}
+
+interface Row {
+  figure: string;
+  goal: string;
+  product: number[];
+  floor: number[];
+  /** How a value reads. */
+  show: (value: number) => string;
+  /** Whether the ratio reads product / floor (times) or as a share of the floor (rates). */
+  rate?: boolean;
+}
+
+const ms = (v: number) => `${v.toFixed(v < 10 ? 2 : 0)} ms`;
+const perSecond = (v: number) => `${Math.round(v).toLocaleString('en')} req/s`;
+
+function newRow(figure: string, goal: string, show: Row['show'], rate = false): Row {
+  return { figure, goal, product: [], floor: [], show, rate };
+}
+
+async function main(): Promise<void> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'quorvane-bench-'));
+  const pageDir = join(dataDir, 'floor-page');
+  const children: Child[] = [];
+  const browser = await launchChromium();
+  try {
+    const t0 = performance.now();
+    const data: Prepared = await prepare(dataDir);
+    await build({ configFile: fileURLToPath(new URL('./floors/vantPage/vite.config.ts', import.meta.url)), build: { outDir: pageDir, emptyOutDir: true } });
+    console.log(`${data.orders.toLocaleString('en')} factory orders, chats of ${LONG_CHAT} and ${SHORT_CHAT} messages, prepared in ${((performance.now() - t0) / 1000).toFixed(0)} s; load by ${loadTool}, ${CONNECTIONS} connections, ${LOAD_SECONDS} s each`);
+
+    const list = [
+      { label: 'page 1, user with few orders', url: orderList(data.light, 1) },
+      { label: 'page 3, user with few orders', url: orderList(data.light, 3) },
+      { label: 'page 1, user with most orders', url: orderList(data.heavy, 1) },
+      { label: `text search "${SEARCH_TEXT}" page 1, few orders`, url: orderList(data.light, 1, SEARCH_TEXT) },
+      { label: `text search "${SEARCH_TEXT}" page 1, most orders`, url: orderList(data.heavy, 1, SEARCH_TEXT) },
+    ];
+    const rates = list.map((l) => newRow(`factory order list ${l.label}: req/s`, l.label.startsWith('text') ? '>= 20% of floor' : '>= 50% of floor', perSecond, true));
+    const p50s = list.map((l) => newRow(`  ${l.label}: p50`, l.label.startsWith('text') ? '' : '< 2 ms', ms));
+    const p99s = list.map((l) => newRow(`  ${l.label}: p99`, l.label.startsWith('text') ? '< 20 ms' : '', ms));
+    const chat = newRow(`ChatInit ${LONG_CHAT.toLocaleString('en')} messages (product) vs ${SHORT_CHAT} (floor): p50`, '<= 1.5x', ms);
+    const chatSize = newRow(`  ChatInit reply size, ${LONG_CHAT.toLocaleString('en')} vs ${SHORT_CHAT} messages`, '', (v) => `${(v / 1024).toFixed(0)} KB`);
+    const behind = newRow('a page-1 list request while ChatInits of the long chat run (product) vs alone (floor): p99', 'no wait behind it', ms);
+    const loginUsable = newRow('login screen usable (button visible, not covered), 4x CPU slowdown', '<= 1.2x', ms);
+    const storedLogin = newRow('stored login to the messages tab vs the bare page reloaded', '<= 1.8x', ms);
+    const gzip = newRow('JS + CSS gzip fetched by the login route', '<= 1.3x', (v) => `${v.toFixed(0)} KB`);
+    const requests = newRow('  JS + CSS requests of the login route', '<= 8', (v) => String(v));
+    const memory = newRow('server memory at idle (RSS)', '<= 1.5x', (v) => `${v.toFixed(0)} MB`);
+
+    for (let round = 1; round <= ROUNDS; round++) {
+      const floor = await startFloor(dataDir, pageDir);
+      const product = await startProduct(dataDir);
+      children.push(floor, product);
+      await sleep(IDLE_MS);
+      memory.product.push(product.rssMb());
+      memory.floor.push(floor.rssMb());
+
+      const floorUrl = `${floor.url}/orders?factoryId=${FACTORY}`;
+      await checked(floorUrl);
+      for (const [i, { url }] of list.entries()) {
+        await checked(product.url + url);
+        // The first round warms both up before it counts.
+        if (round === 1) await load(product.url + url, { connections: CONNECTIONS, seconds: 1 });
+        const mine: LoadFigure = await load(product.url + url, { connections: CONNECTIONS, seconds: LOAD_SECONDS });
+        const bare: LoadFigure = await load(floorUrl, { connections: CONNECTIONS, seconds: LOAD_SECONDS });
+        rates[i].product.push(mine.rps); rates[i].floor.push(bare.rps);
+        p50s[i].product.push(mine.p50); p50s[i].floor.push(bare.p50);
+        p99s[i].product.push(mine.p99); p99s[i].floor.push(bare.p99);
+      }
+
+      const long = product.url + chatInit(data.light, data.chats.long);
+      const short = product.url + chatInit(data.light, data.chats.short);
+      chatSize.product.push(await checked(long));
+      chatSize.floor.push(await checked(short));
+      const longTimes: number[] = [];
+      const shortTimes: number[] = [];
+      for (let i = 0; i < CHAT_RUNS; i++) {
+        longTimes.push(await timed(long));
+        shortTimes.push(await timed(short));
+      }
+      chat.product.push(median(longTimes));
+      chat.floor.push(median(shortTimes));
+
+      const small = product.url + orderList(data.light, 1);
+      behind.floor.push(percentile(await sequential(small, 2000), 0.99));
+      let busy = true;
+      const chats = (async () => { while (busy) await timed(long); })();
+      const during = await sequential(small, 2000);
+      busy = false;
+      await chats;
+      behind.product.push(percentile(during, 0.99));
+
+      const floorPage = `${floor.url}/index.html`;
+      loginUsable.product.push(await firstLoadUsable(browser, `${product.url}/`, LOGIN_BUTTON));
+      loginUsable.floor.push(await firstLoadUsable(browser, floorPage, LOGIN_BUTTON));
+      storedLogin.product.push(await reloadUsable(browser, `${product.url}/`, (page) => logInThroughScreen(page, { phone: LIGHT_USER, password: PASSWORD }), MESSAGES_TAB));
+      storedLogin.floor.push(await reloadUsable(browser, floorPage, async () => {}, LOGIN_BUTTON));
+      const mine: Fetched = await scriptsAndStyles(browser, `${product.url}/`);
+      const bare: Fetched = await scriptsAndStyles(browser, floorPage);
+      gzip.product.push(mine.gzipKb); gzip.floor.push(bare.gzipKb);
+      requests.product.push(mine.requests); requests.floor.push(bare.requests);
+
+      await product.stop();
+      await floor.stop();
+      children.length = 0;
+      console.log(`round ${round} of ${ROUNDS} done`);
+    }
+
+    const rows = [...list.flatMap((_, i) => [rates[i], p50s[i], p99s[i]]), chat, chatSize, behind, loginUsable, storedLogin, gzip, requests, memory];
+    console.log(`\nmedians of ${ROUNDS} rounds; the second user (${HEAVY_USER}) orders for most of factory ${FACTORY}'s orders\n`);
+    console.log('| figure | product | bare floor | ratio | goal |');
+    console.log('|---|---|---|---|---|');
+    for (const row of rows) {
+      const mine = median(row.product);
+      const bare = median(row.floor);
+      const ratio = row.rate ? `${((mine / bare) * 100).toFixed(0)}% of floor` : `${(mine / bare).toFixed(2)}x`;
+      console.log(`| ${row.figure} | ${row.show(mine)} | ${row.show(bare)} | ${ratio} | ${row.goal} |`);
+    }
+  } finally {
+    for (const child of children) await child.stop();
+    await browser.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
