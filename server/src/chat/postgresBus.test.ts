@@ -81,10 +81,11 @@ describe.skipIf(process.env.TEST_DIALECT !== 'postgres')('chat between two serve
   it("should close a user's sockets on the other process when the user's password is reset on this one", async () => {
     const user = await login(two, '13900000001');
     const socket = await socketOn(two, user);
-    expect((await (await fetch(`${one.url}/GetVcodeAction.do?act=reset&mode=1&mobilePhone=13900000001`)).json()).result).toBe('0');
+    const answer = async (url: string) => ((await (await fetch(url)).json()) as { result: string }).result;
+    expect(await answer(`${one.url}/GetVcodeAction.do?act=reset&mode=1&mobilePhone=13900000001`)).toBe('0');
     const vcode = one.app.codeSender.lastCode('13900000001')!.code;
     const query = new URLSearchParams({ act: 'reset', mobilePhone: '13900000001', newPassword: 'demo123', vcode });
-    expect((await (await fetch(`${one.url}/QvLoginAction.do?${query}`)).json()).result).toBe('0');
+    expect(await answer(`${one.url}/QvLoginAction.do?${query}`)).toBe('0');
     await eventually(() => two.app.connections.connectionCount(user.userId) === 0);
     await callOperation(one.url, 'ChatSubmitMsg', { groupId, mtype: 0, mtext: '重置之后', ext1: '', stime: '' }, asClinic());
     await new Promise((resolve) => setTimeout(resolve, 200));
