@@ -9,6 +9,7 @@ const root = dirname(dirname(fileURLToPath(import.meta.url)));
 ensureInstalled(root);
 if (run(root, 'npm', ['run', 'build', '-w', 'app']) !== 0) process.exit(1);
 if (!typeChecks(root)) process.exit(1);
+if (run(root, 'npx', ['eslint', '.']) !== 0) process.exit(1);
 
 /** vue-tsc for the app, tsc for the server, protocol and browser tests. */
 function typeChecks(dir) {
