@@ -1,4 +1,5 @@
 import { MTYPE } from '@quorvane/protocol';
+import { z } from 'zod';
 import type { FactoryCaller } from '../auth/access';
 import {
   addMember,
@@ -18,9 +19,8 @@ import { instant } from '../db/time';
 import { ChatRefused } from '../chat/chatService';
 import { chatRecord, summaryText } from '../chat/messageRecord';
 import { CODE, fail, ok, type Reply } from '../http/envelope';
-import { okPage, pageNumOf } from '../http/paged';
-import { ParamError, int, text, type Params } from '../http/params';
-import { parasOf } from '../http/paras';
+import { okPage } from '../http/paged';
+import { id, idField, json, oneOf, optional, pageNum, parseParams, searchText } from '../http/readers';
 import { factoryAction, type ActionInput, type ActionTable } from '../http/types';
 import { usingTheAccount } from '../auth/accountUse';
 
@@ -36,23 +36,19 @@ function refusal(err: unknown): Reply {
   throw err;
 }
 
-function groupState(params: Params): number {
-  const state = int(params, 'groupState', 0);
-  if (state !== 0 && state !== 1) throw new ParamError('groupState 只能是0或1');
-  return state;
-}
+const groupSearchParams = z.object({
+  groupState: optional(oneOf(['0', '1'])).transform((state) => Number(state ?? 0)),
+  content: searchText,
+  suffererName: searchText,
+  clientGlideNo: searchText,
+  glideNo: searchText,
+  doctorName: searchText,
+  clientName: searchText,
+  pageNum,
+});
 
-const FILTERS = ['content', 'suffererName', 'clientGlideNo', 'glideNo', 'doctorName', 'clientName'] as const;
-
-async function groupSearch({ params, caller, services }: ActionInput<FactoryCaller>): Promise<Reply> {
-  const filters = Object.fromEntries(FILTERS.map((name) => [name, text(params, name).trim()]));
-  const page = await searchGroups(services.db, {
-    ...filters,
-    userId: caller.userId,
-    factoryId: caller.factoryId,
-    groupState: groupState(params),
-    pageNum: pageNumOf(params),
-  });
+async function groupSearch({ params, caller, services }: ActionInput<FactoryCaller, z.output<typeof groupSearchParams>>): Promise<Reply> {
+  const page = await searchGroups(services.db, { ...params, userId: caller.userId, factoryId: caller.factoryId });
   const newest = new Map(
     (await newestMessages(services.db, page.rows.map((row) => row.groupId))).map((row) => [row.groupId, chatRecord(row, services.settings.timeZone)]),
   );
@@ -66,9 +62,8 @@ async function groupSearch({ params, caller, services }: ActionInput<FactoryCall
 }
 
 /** The conversation of an order of the user's own clients; the user joins its group and has read it all. */
-async function init({ params, caller, services }: ActionInput<FactoryCaller>): Promise<Reply> {
+async function init({ params: { billId }, caller, services }: ActionInput<FactoryCaller, { billId: number }>): Promise<Reply> {
   const { db, settings } = services;
-  const billId = int(params, 'billId');
   const order = await ownOrders(db, caller.userId, caller.factoryId)
     .select(['o.id as billId', 'o.glideNo', 'o.suffererName', 'c.name as clientName', 'o.doctorName'])
     .where('o.id', '=', billId)
@@ -102,24 +97,33 @@ async function init({ params, caller, services }: ActionInput<FactoryCaller>): P
   });
 }
 
-const STIME = /^\d{0,16}$/;
+/** The message record of `paras`; the texts' own rules (length, kind, voice length) are the chat service's. */
+const messageParas = z.object({
+  paras: json(
+    z.object({
+      groupId: idField.pipe(id),
+      mtype: z.union([z.number().int(), z.string().regex(/^-?\d{1,3}$/).transform(Number)]),
+      mtext: z.union([z.string(), z.number().transform(String)]).nullish().transform((v) => v ?? ''),
+      ext1: z.union([z.string(), z.number().transform(String)]).nullish().transform((v) => v ?? ''),
+      // The client's own id of the message: its send time in ms, or none.
+      stime: z.union([z.string().regex(/^\d{0,16}$/), z.number().int().nonnegative().transform(String)]).nullish().transform((v) => v ?? ''),
+      billId: optional(idField.pipe(id)),
+    }),
+  ),
+});
 
 /** The message a `paras` record describes, with the uploaded file of kinds 1, 2, 4, 5 and 6. */
 async function postMessage(input: ActionInput<FactoryCaller>): Promise<Reply> {
   const { caller, services } = input;
   const [file] = input.files;
-  const paras = parasOf(input.params);
-  const groupId = int(paras, 'groupId');
-  const mtype = int(paras, 'mtype');
-  const stime = text(paras, 'stime');
-  if (!STIME.test(stime)) throw new ParamError('stime 格式错误');
+  const { groupId, mtype, mtext, ext1, stime, billId } = parseParams(messageParas, input.params).paras;
   const group = await findGroupInFactory(services.db, groupId, caller.factoryId, caller.userId);
   if (!group?.member) return fail(CODE.failed, NOT_MEMBER);
 
   let cardOrderId: number | undefined;
   if (mtype === MTYPE.orderCard) {
     // The app names the card's order in `billId`, or in `mtext` where it has no field for it.
-    cardOrderId = paras.billId === undefined ? int(paras, 'mtext') : int(paras, 'billId');
+    cardOrderId = billId ?? parseParams(z.object({ mtext: id }), { mtext }).mtext;
     const own = await ownOrders(services.db, caller.userId, caller.factoryId).select('o.id').where('o.id', '=', cardOrderId).executeTakeFirst();
     if (!own) return fail(CODE.failed, '订单不存在');
   }
@@ -128,21 +132,20 @@ async function postMessage(input: ActionInput<FactoryCaller>): Promise<Reply> {
       groupId,
       senderUserId: caller.userId,
       mtype,
-      mtext: mtype === MTYPE.orderCard ? '' : text(paras, 'mtext'),
-      ext1: text(paras, 'ext1'),
+      mtext: mtype === MTYPE.orderCard ? '' : mtext,
+      ext1,
       file,
       cardOrderId,
       stime,
     });
-    const { rid, mtime, mtext, filePath, fileName, fileSize, billId } = record;
-    return ok({ rid, stime: record.stime, mtime, mtype: record.mtype, mtext, filePath, fileName, fileSize, billId });
+    const { rid, mtime, filePath, fileName, fileSize } = record;
+    return ok({ rid, stime: record.stime, mtime, mtype: record.mtype, mtext: record.mtext, filePath, fileName, fileSize, billId: record.billId });
   } catch (err) {
     return refusal(err);
   }
 }
 
-async function backOutMessage({ params, caller, services }: ActionInput<FactoryCaller>): Promise<Reply> {
-  const rid = int(params, 'rid');
+async function backOutMessage({ params: { rid }, caller, services }: ActionInput<FactoryCaller, { rid: number }>): Promise<Reply> {
   try {
     const { record } = await services.chat.withdrawMessage({ rid, userId: caller.userId, factoryId: caller.factoryId });
     return ok({ rid: record.rid, mtime: record.mtime });
@@ -151,17 +154,17 @@ async function backOutMessage({ params, caller, services }: ActionInput<FactoryC
   }
 }
 
-async function exitGroup({ params, caller, services }: ActionInput<FactoryCaller>): Promise<Reply> {
-  const groupId = int(params, 'groupId');
+async function exitGroup({ params: { groupId }, caller, services }: ActionInput<FactoryCaller, { groupId: number }>): Promise<Reply> {
   const group = await findGroupInFactory(services.db, groupId, caller.factoryId, caller.userId);
   if (!group?.member || !(await removeMember(services.db, groupId, caller.userId))) return fail(CODE.failed, NOT_MEMBER);
   return ok();
 }
 
 export const chatGroupAction: ActionTable = {
-  init: factoryAction(init),
-  exitGroup: factoryAction(exitGroup),
-  groupSearch: factoryAction(groupSearch),
+  init: factoryAction(z.object({ billId: id }), init),
+  exitGroup: factoryAction(z.object({ groupId: id }), exitGroup),
+  groupSearch: factoryAction(groupSearchParams, groupSearch),
+  // Its schema is read inside: the account use wraps the handler of the wire parameters.
   postMessage: usingTheAccount(postMessage),
-  backOutMessage: factoryAction(backOutMessage),
+  backOutMessage: factoryAction(z.object({ rid: id }), backOutMessage),
 };
