@@ -307,10 +307,31 @@ describe('posting', () => {
     ['paras that are a list', '[1,2]'],
     ['paras without a group', JSON.stringify({ mtype: 0, mtext: 'x' })],
     ['a send time that is not a number', JSON.stringify({ groupId: 1, mtype: 0, mtext: 'x', stime: 'now' })],
+    ['a group id that is not a number', JSON.stringify({ groupId: '1 OR 1=1', mtype: 0, mtext: 'x' })],
   ])('should answer %s with "4"', async (_case, paras) => {
     const query = new URLSearchParams({ act: 'postMessage', paras, userId: String(b.user.userId), sessionId: b.user.sessionId, factoryId: '1' });
     const reply = (await (await fetch(`${server.url}/ChatGroupAction.do?${query}`)).json()) as { result: string };
     expect(reply.result).toBe('4');
+  });
+});
+
+describe('parameters of the chat acts', () => {
+  it.each([
+    ['ChatListSearch', 'groupState', '2', '4'],
+    ['ChatListSearch', 'content', '长'.repeat(51), '4'],
+    ['ChatListSearch', 'pageNum', '0', '4'],
+    ['ChatListSearch', 'groupState', '1', '0'],
+    ['ChatInit', 'billId', 'x', '4'],
+    ['ChatExitGroup', 'groupId', '', '4'],
+    ['withDrawMessage', 'rid', '-1', '4'],
+  ])('should answer %s with %s=%j with "%s"', async (operation, field, value, code) => {
+    const base: Record<string, Record<string, unknown>> = {
+      ChatListSearch: { groupState: 0, pageNum: 1 },
+      ChatInit: { billId: bOrders[1] },
+      ChatExitGroup: { groupId: 1 },
+      withDrawMessage: { rid: 1 },
+    };
+    expect((await call(operation, { ...base[operation], [field]: value }, ids(b.user))).result).toBe(code);
   });
 });
 
