@@ -1,0 +1,22 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/server';
+import { runAccessMatrix } from './accessMatrix';
+import { lineOf, type PartReport } from './report';
+
+// The short form of `npm run reliability`: every part with a small budget.
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ LOGIN_RATE_LIMIT: '100000' });
+});
+afterAll(() => server?.close());
+
+function expectClean(report: PartReport): void {
+  process.stdout.write(`${lineOf(report)}\n`);
+  expect(report.failures).toEqual([]);
+}
+
+describe('reliability, short form', () => {
+  it('access matrix: no answer to another clinic shows or changes its rows', async () => {
+    expectClean(await runAccessMatrix(server, { idsPerKind: 2, malformed: ['abc', '-1', '1 OR 1=1'] }));
+  }, 60_000);
+});
