@@ -240,6 +240,16 @@ describe('posting', () => {
     expect(sender.frames.map((f) => f.data.mtext)).toEqual(['给乙']);
   });
 
+  it('should give back a text of 1,000 characters with emoji unchanged, and refuse one character more', async () => {
+    const groupId = await groupOf(bOrders[4]);
+    const text = `${'牙'.repeat(500)}${'😀'.repeat(499)}\n`;
+    const reply = await post(ids(b.user), { groupId, mtype: 0, mtext: text, stime: '1717300000777' });
+    expect(reply.result).toBe('0');
+    const history = (await call('ChatInit', { billId: bOrders[4] }, ids(b.user))).data as { chatRecords: Array<{ rid: number; mtext: string }> };
+    expect(history.chatRecords.find((r) => r.rid === (reply.data as { rid: number }).rid)?.mtext).toBe(text);
+    expect((await post(ids(b.user), { groupId, mtype: 0, mtext: `${text}x` })).result).toBe('4');
+  });
+
   it('should store a post sent again with the same stime once, answer the stored record, and send it out once', async () => {
     const groupId = await groupOf(bOrders[4]);
     const member = await socketOf(staff);
