@@ -1,6 +1,7 @@
 import { $once, $emit, type SelectEntry } from '@/platform/events';
 import { navigateTo } from '@/platform/navigation';
 import { setStorageSync } from '@/platform/storage';
+import { warmInitials } from '@/pages/component/Zc/entry/indexList';
 
 /** The route of the select page. */
 export const SELECT_PANEL = '/pages/index/order/SelectPanel';
@@ -22,4 +23,9 @@ export async function openSelectPanel(list: SelectEntry[], onChoice: (entry: Sel
   });
   await Promise.all([navigateTo(`${SELECT_PANEL}?temp_index=${tempIndex}`), delay(LIST_DELAY_MS)]);
   $emit('SelectPanelDataArr', list);
+}
+
+/** Reads the index letters of lists the select page may offer later, while the user fills in the form. */
+export function prepareSelectLists(...lists: SelectEntry[][]): void {
+  warmInitials(lists.flat().map((entry) => String(entry.label ?? '')));
 }

@@ -56,7 +56,7 @@ vi.mock('@/platform/scanner', () => ({ scanCode: platform.scanCode }));
 vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ platform: 'web' }) }));
 vi.mock('@/platform/ui', () => ({ showToast: platform.showToast, showModal: platform.showModal, showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/pages/component/Zc/services/photoGrid', () => ({ choosePictures: platform.choosePictures }));
-vi.mock('./SelectPanelOpen', () => ({ openSelectPanel: platform.openSelectPanel }));
+vi.mock('./SelectPanelOpen', () => ({ openSelectPanel: platform.openSelectPanel, prepareSelectLists: vi.fn() }));
 
 const { useOnlineorder } = await import('./useOnlineorder');
 

@@ -30,7 +30,7 @@ import {
   type OnlineOrderConfig,
   type OnlineOrderData,
 } from './onlineorderForm';
-import { openSelectPanel } from './SelectPanelOpen';
+import { openSelectPanel, prepareSelectLists } from './SelectPanelOpen';
 
 const MESSAGE_PAGE = '/pages/index/message/message';
 const CAMERA_PERMISSION = { text: '需要授权相机权限，用于扫码、拍照及拍摄视频等场景', ios: 'camera', Android: 'CAMERA' };
@@ -132,6 +132,7 @@ export function useOnlineorder(): OnlineOrderScreen {
     configdata.designctx = listOr(data.hotRemark_datadict, configdata.designctx);
     if (Array.isArray(data.accessory_datadict)) configdata.sdfj = data.accessory_datadict.map((entry) => ({ label: entry.label, count: 0 }));
     configdata.joinType_datadict = listOr(data.joinType_datadict, configdata.joinType_datadict);
+    prepareSelectLists(configdata.customername, configdata.doctorname, data.agentHospList ?? []);
 
     if (configdata.customername.length === 1) {
       const [client] = configdata.customername;

@@ -1,16 +1,17 @@
-import { ref, type Ref } from 'vue';
+import { shallowRef, type ShallowRef } from 'vue';
 import { $emit, $off, $once, type SelectEntry } from '@/platform/events';
 import { onLoad, onUnload } from '@/platform/lifecycle';
 import { navigateBack } from '@/platform/navigation';
 
 export interface SelectPanelScreen {
   /** Undefined until the opener's list arrives. */
-  entries: Ref<SelectEntry[] | undefined>;
+  entries: ShallowRef<SelectEntry[] | undefined>;
   choose(entry: SelectEntry): void;
 }
 
 export function useSelectPanel(): SelectPanelScreen {
-  const entries = ref<SelectEntry[]>();
+  // Thousands of clients are only read: no deep reactivity for them.
+  const entries = shallowRef<SelectEntry[]>();
   let answered = false;
 
   onLoad(() => {

@@ -31,7 +31,7 @@ vi.mock('@/platform/navigation', () => ({ navigateTo: platform.navigateTo }));
 vi.mock('@/platform/storage', () => ({ setStorageSync: platform.setStorageSync, getStorageSync: vi.fn() }));
 vi.mock('@/platform/successToast', () => ({ showSuccessToast: platform.showSuccessToast }));
 vi.mock('@/platform/ui', () => ({ showToast: platform.showToast, showModal: platform.showModal, showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('@/pages/index/order/SelectPanelOpen', () => ({ openSelectPanel: platform.openSelectPanel }));
+vi.mock('@/pages/index/order/SelectPanelOpen', () => ({ openSelectPanel: platform.openSelectPanel, prepareSelectLists: vi.fn() }));
 
 const { useStandardOrder, standardRefusal } = await import('./useStandardOrder');
 

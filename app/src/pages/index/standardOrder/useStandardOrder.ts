@@ -7,7 +7,7 @@ import { navigateTo } from '@/platform/navigation';
 import { setStorageSync } from '@/platform/storage';
 import { showSuccessToast } from '@/platform/successToast';
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui';
-import { openSelectPanel } from '@/pages/index/order/SelectPanelOpen';
+import { openSelectPanel, prepareSelectLists } from '@/pages/index/order/SelectPanelOpen';
 import { isTextZero } from './standardProducts';
 import { PRODUCTS_KEY } from './useStandardProductSelect';
 
@@ -97,6 +97,7 @@ export function useStandardOrder(): StandardOrderScreen {
     if (!isResult(reply, 0) || !reply.data) return showToast('失败');
     configdata.customername = reply.data.clientList ?? [];
     configdata.expressInfoList = reply.data.expressInfoList;
+    prepareSelectLists(configdata.customername);
     if (configdata.customername.length === 1) {
       const [client] = configdata.customername;
       configdata.customernameV = orderdata.value.clientName = client.label;

@@ -3,3 +3,4 @@ export { default as SortPickerList } from './SortPickerList.vue';
 export { indexListProps } from './props';
 export type { IndexListProps } from './props';
 export type { PickerEntry, PickerGroup } from './sortedGroups';
+export { warmInitials } from './sortedGroups';

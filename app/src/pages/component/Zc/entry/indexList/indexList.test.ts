@@ -1,8 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { indexList } from './index';
-import { chunksOf, sortedGroups } from './sortedGroups';
+import { chunksOf, sortedGroups, warmInitials } from './sortedGroups';
+
+const reads = vi.hoisted(() => ({ count: 0 }));
+vi.mock('@/platform/pinyin', async (original) => {
+  const real = await original<typeof import('@/platform/pinyin')>();
+  return { ...real, pinyinInitial: (name: string) => (reads.count++, real.pinyinInitial(name)) };
+});
 
 const CLIENTS = [
   { label: '阳光口腔门诊', value: '1' },
@@ -83,5 +89,20 @@ describe('indexList over SortPickerList', () => {
   it('should cut groups into slices that begin with their tag', () => {
     const groups = sortedGroups(Array.from({ length: 5 }, (_, i) => ({ name: `李${i}`, value: i })));
     expect(chunksOf(groups, 2).map((c) => [c.tag, c.entries.length])).toEqual([['L', 2], [undefined, 2], [undefined, 1]]);
+  });
+});
+
+describe('warmInitials', () => {
+  it('should read the initials ahead a hundred per task, so that grouping reads none again', async () => {
+    const names = Array.from({ length: 250 }, (_, i) => `预读${i}`);
+    const before = reads.count;
+    warmInitials(names);
+    expect(reads.count).toBe(before);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reads.count).toBe(before + 100);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(reads.count).toBe(before + 250);
+    sortedGroups(names.map((name, value) => ({ name, value })));
+    expect(reads.count).toBe(before + 250);
   });
 });

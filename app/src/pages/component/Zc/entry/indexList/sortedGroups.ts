@@ -25,6 +25,21 @@ function initialOf(name: string): string {
   return tag;
 }
 
+const WARM_SLICE = 100;
+
+/**
+ * Reads the initials of names ahead, a hundred per task, so that opening the list later finds them read.
+ * A list of thousands would otherwise cost its opening a long task.
+ */
+export function warmInitials(names: readonly string[]): void {
+  const pending = names.map((name) => name.trim()).filter((name) => name !== '' && !initials.has(name));
+  const step = (from: number) => {
+    pending.slice(from, from + WARM_SLICE).forEach(initialOf);
+    if (from + WARM_SLICE < pending.length) setTimeout(() => step(from + WARM_SLICE), 0);
+  };
+  if (pending.length) setTimeout(() => step(0), 0);
+}
+
 /** The non-empty groups, A to Z and then "#"; entries keep their given order within a group. */
 export function sortedGroups(entries: readonly PickerEntry[]): PickerGroup[] {
   const byTag = new Map<string, PickerEntry[]>();

@@ -23,6 +23,7 @@ async function openDrawer(list = CATALOGUE) {
   const drawer = mount(vertnav, { props: { list }, global: INLINE_OVERLAYS });
   (drawer.vm as unknown as VertnavExpose).show();
   await nextTick();
+  await nextTick();
   return drawer;
 }
 

@@ -1,0 +1,1 @@
+export { slicesOf, useFrameByFrame } from './useFrameByFrame';
