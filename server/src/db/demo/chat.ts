@@ -47,12 +47,12 @@ const FULL: Line[] = [
   { from: 'staff', kind: 'report', after: 90 },
   { from: 'staff', kind: 'voice', after: 5, sample: 1 },
   t('clinic', '收到，谢谢！', 20),
-  ...[0, 1, 2, 3, 4].map((sample): Line => ({ from: sample % 2 ? 'clinic' : 'staff', kind: 'document', after: 3, sample })),
 ];
 
 /** A long conversation: more than the first window and several pulls of older messages. */
 const LONG: Line[] = [
   ...Array.from({ length: 120 }, (_, i) => t(i % 3 ? 'staff' : 'clinic', `第${i + 1}条：${i % 3 ? '设计已更新，请确认。' : '收到，请继续。'}`, 3)),
+  ...[0, 1, 2, 3, 4].map((sample): Line => ({ from: sample % 2 ? 'clinic' : 'staff', kind: 'document', after: 3, sample })),
   ...FULL,
 ];
 
