@@ -63,7 +63,16 @@ describe('chat', () => {
     await logInThroughScreen(page, CLINIC);
     await tabBar(page).getByText('沟通').tap();
     await rows(page).first().waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+    await expect.poll(() => page.locator('.communication__mark').count()).toBeGreaterThan(0);
     await shot(page, 'communication');
+    await page.getByText('筛选', { exact: true }).tap();
+    await page.getByPlaceholder('请输入患者名称').fill('王小红');
+    await shot(page, 'filter');
+    await page.locator('.filter-modal__search').tap();
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(1);
+    await page.getByText('刷新', { exact: true }).tap();
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBeGreaterThan(1);
 
     const glideNo = await openFirstGroup(page);
     const order = await server.app.db.selectFrom('factoryOrders').select('id').where('glideNo', '=', glideNo).executeTakeFirstOrThrow();
