@@ -65,6 +65,19 @@ describe('connection', () => {
     expect(socketIsClosed()).toBe(false);
   });
 
+  it('tells the screens once the login frame of every new connection is out, so that they fetch what they missed', async () => {
+    loggedIn();
+    connectSocket();
+    last().open();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events.$emit.mock.calls).toEqual([['chatSocketLogin', true]]);
+    last().drop();
+    await vi.advanceTimersByTimeAsync(2000);
+    last().open();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events.$emit.mock.calls).toEqual([['chatSocketLogin', true], ['chatSocketLogin', true]]);
+  });
+
   it('closes for a factory that forbids chat, and the close is not retried', async () => {
     loggedIn();
     connectSocket();
