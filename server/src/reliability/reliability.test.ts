@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/server';
 import { runAccessMatrix } from './accessMatrix';
+import { runDurability } from './durability';
 import { lineOf, type PartReport } from './report';
 
 // The short form of `npm run reliability`: every part with a small budget.
@@ -19,4 +20,8 @@ describe('reliability, short form', () => {
   it('access matrix: no answer to another clinic shows or changes its rows', async () => {
     expectClean(await runAccessMatrix(server, { idsPerKind: 2, malformed: ['abc', '-1', '1 OR 1=1'] }));
   }, 60_000);
+
+  it('durability: every write answered "0" survives kills of the server process, none is stored twice', async () => {
+    expectClean(await runDurability({ kills: 2, upMs: 1500, postsPerSecond: 40, submitsPerSecond: 5, maxInFlight: 50 }));
+  }, 90_000);
 });
