@@ -275,4 +275,23 @@ describe('online order', () => {
     expect(refusals).toHaveLength(9);
     expect(await server.app.db.selectFrom('onlineOrders').select('id').where('suffererName', '=', '钱七').execute()).toEqual([]);
   });
+
+  test('a picture the server refuses fails the send with "上传失败" and the form keeps everything', async ({ page, server }) => {
+    await openForm(page, server);
+    await row(page, '患者信息').getByPlaceholder('姓名').fill('孙拒图');
+    await row(page, '取模方式').getByText('口内扫描').tap();
+    await form(page).getByRole('button', { name: '添加行' }).tap();
+    await form(page).locator('.product-table__name-input').fill('临时冠');
+    await pickTeeth(page, 0, ['11']);
+    const chooser = page.waitForEvent('filechooser');
+    await form(page).locator('.photo-grid__add').tap();
+    await (await chooser).setFiles([{ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('no picture at all') }]);
+    await form(page).getByRole('button', { name: '发送工厂' }).tap();
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap();
+    await toast(page, '上传失败');
+    expect(await row(page, '患者信息').getByPlaceholder('姓名').inputValue()).toBe('孙拒图');
+    expect(await form(page).locator('.photo-grid__photo').count()).toBe(1);
+    expect(await form(page).locator('.product-table__name-input').inputValue()).toBe('临时冠');
+    expect(await server.app.db.selectFrom('onlineOrders').select('id').where('suffererName', '=', '孙拒图').execute()).toEqual([]);
+  });
 });
