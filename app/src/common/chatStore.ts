@@ -1,6 +1,6 @@
 // The chat's app-wide state in one place: the pending-chat map, the withdrawable ids, the download
 // progress list and the open conversation with its window.
-import { computed, reactive, readonly, shallowRef, toRaw, triggerRef, type ComputedRef } from 'vue';
+import { computed, reactive, readonly, toRaw, type ComputedRef } from 'vue';
 import { WITHDRAW_WINDOW_MS } from '@quorvane/protocol';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { sameId } from '@/tookfun/compute';
@@ -55,7 +55,7 @@ export interface ChatMessage {
 const PENDING_KEY = 'updateChatList';
 /** Frames come in bursts; one write after the burst keeps storage from rewriting the map per frame. */
 export const PENDING_WRITE_DELAY = 500;
-export const FIRST_WINDOW = 30;
+const FIRST_WINDOW = 30;
 const WINDOW_STEP = 5;
 
 /** Order ids come as numbers or texts; both forms name the same chat group. */
@@ -67,7 +67,6 @@ export function chatKey(orderId: unknown): string {
 
 let pending: Map<string, ChatEntry> | undefined;
 let writeTimer: ReturnType<typeof setTimeout> | undefined;
-const pendingVersion = shallowRef(0);
 
 function loadPending(): Map<string, ChatEntry> {
   if (pending) return pending;
@@ -80,7 +79,6 @@ function loadPending(): Map<string, ChatEntry> {
 }
 
 function changed(): void {
-  triggerRef(pendingVersion);
   if (writeTimer !== undefined) return;
   writeTimer = setTimeout(flushPending, PENDING_WRITE_DELAY);
 }
@@ -116,12 +114,6 @@ export function replacePending(entries: Array<[unknown, ChatEntry]>): void {
   pending = new Map(entries.map(([key, entry]) => [chatKey(key), entry]));
   changed();
 }
-
-/** The number of pending groups, for screens that follow it. */
-export const pendingCount: ComputedRef<number> = computed(() => {
-  void pendingVersion.value;
-  return loadPending().size;
-});
 
 // ---- withdrawable ids, download progress ----
 
