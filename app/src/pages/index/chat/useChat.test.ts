@@ -99,6 +99,11 @@ describe('chat screen', () => {
     expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '是否退出此聊天组' }));
     expect(api.ChatExitGroup).toHaveBeenCalledWith(3);
     expect(ui.showToast).toHaveBeenLastCalledWith('退出成功');
+    expect(navigation.navigateBack).not.toHaveBeenCalled();
+    expect(navigation.switchTab).toHaveBeenCalledWith('/pages/index/communication/communication');
+    navigation.getCurrentPages.mockReturnValue([{ route: 'a', options: {} }, { route: 'b', options: {} }]);
+    api.ChatExitGroup.mockResolvedValueOnce({ result: '0' });
+    await screen.leaveGroup();
     expect(navigation.navigateBack).toHaveBeenCalled();
   });
 

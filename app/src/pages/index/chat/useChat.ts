@@ -100,7 +100,9 @@ export function useChat(): ChatScreen {
       if (isResult(reply, 0)) {
         showToast('退出成功');
         drawerOpen.value = false;
-        void navigateBack();
+        // Opened from a notice after a restart, the conversation has no screen under it.
+        if (getCurrentPages().length > 1) void navigateBack();
+        else void switchTab(COMMUNICATION_TAB_URL);
       } else {
         showToast('退出失败,服务器错误,请重试');
       }
