@@ -86,6 +86,7 @@ export function useOnlineorder(): OnlineOrderScreen {
   let billId = '';
   let toothSelectIndex = 0;
   let submitting = false;
+  let stopWaitingForAccessories: (() => void) | undefined;
 
   onLoad(async (query) => {
     backPageLength = getCurrentPages().length;
@@ -340,7 +341,9 @@ export function useOnlineorder(): OnlineOrderScreen {
       orderdata.value.plantsys = String(choice.value);
     },
     openAccessories: () => {
-      $once('accessoryObj', (choice: AccessoryChoice) => {
+      // A page left by its back arrow never answered; its listener goes before the next one waits.
+      stopWaitingForAccessories?.();
+      stopWaitingForAccessories = $once('accessoryObj', (choice: AccessoryChoice) => {
         orderdata.value.sdfj = choice.AccessoryList.map((a) => ({ label: a.label, count: a.count }));
         configdata.sdfj = choice.AllAccessoryList.map((a) => ({ label: a.label, count: a.count }));
         configdata.sdfjV = choice.AccessoryStr;
