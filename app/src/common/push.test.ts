@@ -46,7 +46,8 @@ describe('notification tap', () => {
     const before = getnowfactory();
     await tap(JSON.stringify(chatPayload(99, 5)));
     expect(getnowfactory()).toBe(before);
-    expect(navigation.redirectTo.mock.calls).toEqual([['/pages/index/message/message']]);
+    expect(navigation.switchTab.mock.calls).toEqual([['/pages/index/message/message']]);
+    expect(navigation.redirectTo).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // Push notifications: the tap on a notification, and messages received while the app runs.
 import { clearNotifications, onNotificationClick, onPushMessage } from '@/platform/push';
 import { $on } from '@/platform/events';
-import { navigateTo, redirectTo, reLaunch } from '@/platform/navigation';
+import { navigateTo, redirectTo, reLaunch, switchTab } from '@/platform/navigation';
 import { closeSplashscreen, isSplashscreenShown } from '@/platform/runtime';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { sameId } from '@/tookfun/compute';
@@ -51,6 +51,8 @@ async function show(target: string, opening: Opening): Promise<void> {
     await reLaunch(target);
     connectSocket();
     closeSplashscreen();
+  } else if (target === MESSAGES_TAB) {
+    await switchTab(target);
   } else if (opening === 'afterLogin') {
     // Over the messages tab the login opened, so that back leads there.
     await navigateTo(target);
@@ -68,7 +70,7 @@ async function openFromNotification(payload: PushPayload, opening: Opening): Pro
 
   // A factory the user has left since: its chat cannot be opened, the messages tab can.
   if (content.factoryId !== undefined && !follows(content.factoryId)) {
-    await show(MESSAGES_TAB, opening === 'afterLogin' ? 'running' : opening);
+    await show(MESSAGES_TAB, opening);
     return;
   }
   const current = getnowfactory();
