@@ -4,6 +4,7 @@ import * as ordersSearchIndexes from './migrations/0002_orders_search_indexes';
 import * as onePendingDeletion from './migrations/0003_one_pending_deletion';
 import * as chatMessageOnce from './migrations/0004_chat_message_once';
 import * as pushMutes from './migrations/0005_push_mutes';
+import * as orderListIndexes from './migrations/0006_order_list_indexes';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -12,6 +13,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0003_one_pending_deletion': onePendingDeletion,
   '0004_chat_message_once': chatMessageOnce,
   '0005_push_mutes': pushMutes,
+  '0006_order_list_indexes': orderListIndexes,
 };
 
 function migrator(db: Kysely<any>): Migrator {

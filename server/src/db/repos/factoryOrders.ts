@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { expressionBuilder, type Expression, type Kysely, type SqlBool } from 'kysely';
+import { onSqlite, orderTextCandidates, type TextTerm } from '../fullText';
 import type { CalendarDate, CaseFileKind, Database, FactoryOrder, FactoryOrderUpdate, NewCaseFile, NewFactoryOrder, NewFactoryOrderLine, NewProductionStep } from '../schema';
 import { ownOrders } from './ownOrders';
 import { anyContains, contains } from './textMatch';
@@ -45,18 +46,14 @@ export interface OrderRow {
   acceptDate: CalendarDate;
 }
 
-/** The scope's orders that pass the filter, newest received first, in the window asked for. */
-export function searchOrders(
-  db: Kysely<Database>,
-  scope: OrderScope,
-  filter: OrderFilter,
-  window: { offset: number; limit: number },
-): Promise<OrderRow[]> {
-  let query = ownOrders(db, scope.userId, scope.factoryId);
-  const { content } = filter;
-  if (content) {
-    query = query.where((eb) => anyContains(eb, [eb.ref('o.glideNo'), eb.ref('o.clientGlideNo'), eb.ref('c.name'), eb.ref('o.suffererName')], content));
-  }
+type OrderTables = Database & { o: Database['factoryOrders']; c: Database['clients'] };
+
+/** The filter's conditions on an order `o` and its client `c`. */
+function filterConditions(filter: OrderFilter): Expression<SqlBool>[] {
+  const eb = expressionBuilder<OrderTables, 'o' | 'c'>();
+  const conditions: Expression<SqlBool>[] = [];
+  const { content, productName } = filter;
+  if (content) conditions.push(anyContains(eb, [eb.ref('o.glideNo'), eb.ref('o.clientGlideNo'), eb.ref('c.name'), eb.ref('o.suffererName')], content));
   const texts = [
     ['c.name', filter.clientName],
     ['o.agentHospName', filter.agentHospName],
@@ -64,29 +61,77 @@ export function searchOrders(
     ['o.suffererName', filter.suffererName],
     ['o.glideNo', filter.glideNo],
   ] as const;
-  for (const [column, value] of texts) {
-    if (value) query = query.where((eb) => contains(eb.ref(column), value));
-  }
-  const { productName } = filter;
+  for (const [column, value] of texts) if (value) conditions.push(contains(eb.ref(column), value));
   if (productName) {
-    query = query.where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('factoryOrderLines as l')
-          .select('l.id')
-          .whereRef('l.factoryOrderId', '=', 'o.id')
-          .where((eb) => contains(eb.ref('l.productName'), productName)),
-      ),
-    );
+    conditions.push(eb.exists(
+      eb.selectFrom('factoryOrderLines as l')
+        .select('l.id')
+        .whereRef('l.factoryOrderId', '=', 'o.id')
+        .where((line) => contains(line.ref('l.productName'), productName)),
+    ));
   }
-  if (filter.formType !== undefined) query = query.where('o.formType', '=', filter.formType);
-  if (filter.acceptFrom) query = query.where('o.acceptDate', '>=', filter.acceptFrom);
-  if (filter.acceptTo) query = query.where('o.acceptDate', '<=', filter.acceptTo);
-  if (filter.sendFrom) query = query.where('o.sendDate', '>=', filter.sendFrom);
-  if (filter.sendTo) query = query.where('o.sendDate', '<=', filter.sendTo);
-  return query
-    .select(['o.id', 'o.glideNo', 'o.flowState', 'o.formType', 'o.suffererName', 'c.name as clientName', 'o.doctorName', 'o.acceptDate'])
-    .orderBy('o.acceptDate', 'desc')
-    .orderBy('o.id', 'desc')
+  if (filter.formType !== undefined) conditions.push(eb('o.formType', '=', filter.formType));
+  if (filter.acceptFrom) conditions.push(eb('o.acceptDate', '>=', filter.acceptFrom));
+  if (filter.acceptTo) conditions.push(eb('o.acceptDate', '<=', filter.acceptTo));
+  if (filter.sendFrom) conditions.push(eb('o.sendDate', '>=', filter.sendFrom));
+  if (filter.sendTo) conditions.push(eb('o.sendDate', '<=', filter.sendTo));
+  return conditions;
+}
+
+/** The filter's texts as full-text terms, by the fields each may stand in. */
+function textTerms(filter: OrderFilter): TextTerm[] {
+  const terms: TextTerm[] = [];
+  if (filter.content) terms.push({ fields: ['glideNo', 'clientGlideNo', 'clientName', 'suffererName'], text: filter.content });
+  for (const field of ['clientName', 'agentHospName', 'doctorName', 'suffererName', 'glideNo'] as const) {
+    const text = filter[field];
+    if (text) terms.push({ fields: [field], text });
+  }
+  return terms;
+}
+
+/**
+ * The scope's orders that pass the filter, newest received first, in the window asked for. A text that the
+ * full-text index can look up starts from its matches; otherwise the list starts from the user's own clients,
+ * the newest orders of each as deep as the window reaches, so that neither a user with few of the factory's
+ * orders nor one with most of them walks the whole factory.
+ */
+export function searchOrders(
+  db: Kysely<Database>,
+  scope: OrderScope,
+  filter: OrderFilter,
+  window: { offset: number; limit: number },
+): Promise<OrderRow[]> {
+  const conditions = filterConditions(filter);
+  const matches = onSqlite(db) ? orderTextCandidates(textTerms(filter)) : undefined;
+  if (matches) {
+    return ownOrders(db, scope.userId, scope.factoryId)
+      .where((eb) => eb.and([eb('o.id', 'in', matches), ...conditions]))
+      .select(['o.id', 'o.glideNo', 'o.flowState', 'o.formType', 'o.suffererName', 'c.name as clientName', 'o.doctorName', 'o.acceptDate'])
+      .orderBy('o.acceptDate', 'desc')
+      .orderBy('o.id', 'desc')
+      .offset(window.offset)
+      .limit(window.limit)
+      .execute();
+  }
+  const depth = window.offset + window.limit;
+  return db
+    .selectFrom('userClients as uc')
+    .innerJoin('factoryOrders as r', 'r.clientId', 'uc.clientId')
+    .innerJoin('clients as rc', 'rc.id', 'r.clientId')
+    .where('uc.userId', '=', scope.userId)
+    .where('r.factoryId', '=', scope.factoryId)
+    .where('r.id', 'in', (eb) => {
+      const newest = eb
+        .selectFrom('factoryOrders as o')
+        .innerJoin('clients as c', 'c.id', 'o.clientId')
+        .select('o.id')
+        .whereRef('o.clientId', '=', 'uc.clientId')
+        .where('o.factoryId', '=', scope.factoryId);
+      return (conditions.length ? newest.where(eb.and(conditions)) : newest).orderBy('o.acceptDate', 'desc').orderBy('o.id', 'desc').limit(depth);
+    })
+    .select(['r.id', 'r.glideNo', 'r.flowState', 'r.formType', 'r.suffererName', 'rc.name as clientName', 'r.doctorName', 'r.acceptDate'])
+    .orderBy('r.acceptDate', 'desc')
+    .orderBy('r.id', 'desc')
     .offset(window.offset)
     .limit(window.limit)
     .execute();
