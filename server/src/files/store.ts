@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type {} from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
+import { stripPictureMetadata } from './pictureMetadata';
 import { extensionOf, kindOf, MAX_PICTURE_PIXELS, SHARP_PICTURE_FORMATS, type FileKind } from './kinds';
 import { FileRefused } from './refusal';
 import { watchUpload } from './uploadWatch';
@@ -101,6 +102,7 @@ export async function storeFile(dataDir: string, incoming: IncomingFile, use: Up
     await pipeline(incoming.stream, counter, createWriteStream(partial, { flags: 'wx' }), { signal: incoming.signal });
     if (incoming.stream.truncated) throw tooLarge(use);
     await checkContent(partial, kind);
+    if (kind === 'picture') size = await stripPictureMetadata(partial, size);
     await rename(partial, path.join(dir, storedName));
   } catch (err) {
     await rm(partial, { force: true });

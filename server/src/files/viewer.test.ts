@@ -161,7 +161,7 @@ describe('3D viewer page', () => {
       await page.waitForFunction('window.received.length > 0', null, { timeout: 5000 });
       const [[{ action }]] = await page.evaluate<Array<Array<{ action: string }>>>('window.received');
       // The picture differs from the bare 3D canvas by the two labels drawn over it.
-      const plain = await viewer.evaluate(() => (document.getElementById('view') as HTMLCanvasElement).toDataURL());
+      const plain = await viewer.evaluate<string>("document.getElementById('view').toDataURL()");
       const [picture, canvasOnly] = await Promise.all(
         [action, plain.slice(plain.indexOf(',') + 1)].map((png) => sharp(Buffer.from(png, 'base64')).removeAlpha().raw().toBuffer()),
       );
