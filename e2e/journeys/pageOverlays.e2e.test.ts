@@ -87,7 +87,8 @@ describe('overlays and lists that belong to their page', () => {
     await visibleDialogs(page).getByRole('button', { name: '确定' }).tap();
 
     await pageOf(page, 'pages/index/addfactory/addfactory').waitFor();
-    await page.waitForTimeout(1_000);
+    // A second copy of the question would come up once the first one is answered.
+    await page.waitForTimeout(3_000);
     expect(await visibleDialogs(page).count()).toBe(0);
     await shot(page, 'addfactory-after-question');
   });
