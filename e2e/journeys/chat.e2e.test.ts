@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { postAsStaff, withdrawAsStaff } from '../../server/src/lab/staffChat';
+import { runCli } from '../../server/src/lab/cli';
+import { postAsStaff } from '../../server/src/lab/staffChat';
 import { caseReportPdf, casePhotoJpeg } from '../../server/src/files/samples';
 import { PHONE, chromiumExecutable } from '../support/browser';
 import { describe, expect, test as base } from '../support/fixtures';
@@ -94,7 +95,7 @@ describe('chat', () => {
     await expect.poll(() => page.locator('.chatmsg__row--own .chatmsg__text').last().textContent()).toContain('<b>加急</b>');
 
     const deps = { db: server.app.db, chat: server.app.chat, dataDir: server.app.settings.dataDir };
-    const labText = await postAsStaff(deps, { staffUserId: LAB_STAFF.id, billId: order.id, mtype: 0, mtext: '可以，明天出货' });
+    const labText = JSON.parse(await labCli(server.url, ['post', '--bill', String(order.id), '--text', '可以，明天出货'])) as { record: { rid: number } };
     await postAsStaff(deps, { staffUserId: LAB_STAFF.id, billId: order.id, mtype: 2, file: { data: await casePhotoJpeg({ orderNo: glideNo, shade: 'A2', seed: 3 }), fileName: 'shade.jpg' } });
     await postAsStaff(deps, {
       staffUserId: LAB_STAFF.id,
@@ -106,7 +107,7 @@ describe('chat', () => {
     await page.locator('.file-msg').last().waitFor();
     await shot(page, 'live');
 
-    await withdrawAsStaff(deps, { staffUserId: LAB_STAFF.id, rid: labText.record.rid });
+    await labCli(server.url, ['withdraw', '--rid', String(labText.record.rid)]);
     await page.locator('.chatmsg__withdrawn', { hasText: '撤回了一条信息' }).last().waitFor({ timeout: 10_000 });
 
     await page.locator('.chatmsg__row--own .chatmsg__content').last().dispatchEvent('contextmenu');
@@ -257,6 +258,14 @@ const labOf = async (server: { url: string; app: { connections: { connectionCoun
   openChatSocket(`${server.url.replace(/^http/, 'ws')}/TerminalSocketControl`, await loginOf(server.url, LAB_STAFF.phone), () =>
     server.app.connections.connectionCount(LAB_STAFF.id),
   );
+
+/** `npm run lab -- <argv>` against the journey's server, as the lab's staff member; gives what it printed. */
+async function labCli(url: string, argv: string[]): Promise<string> {
+  const lines: string[] = [];
+  const code = await runCli(argv, { env: { LAB_SERVER: url, LAB_PHONE: LAB_STAFF.phone, LAB_PASSWORD: 'demo123' }, fetch, out: (line) => lines.push(line) });
+  expect(code, lines.join('\n')).toBe(0);
+  return lines.join('\n');
+}
 
 async function loginOf(url: string, phone: string): Promise<{ userId: number; sessionId: string }> {
   const query = new URLSearchParams({ act: 'login', account: phone, password: 'demo123', deviceId: '', appType: 'LAB', logType: '0' });
