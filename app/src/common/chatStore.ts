@@ -226,8 +226,10 @@ export function showOlder(): boolean {
   return true;
 }
 
+/** Searches the raw list, for the same reason as the window; the message found is given as the store keeps it. */
 export function findMessage(match: (message: ChatMessage) => boolean): ChatMessage | undefined {
-  return conversation.messages.find(match);
+  const found = toRaw(conversation.messages).find(match);
+  return found && reactive(found);
 }
 
 /**
@@ -235,21 +237,23 @@ export function findMessage(match: (message: ChatMessage) => boolean): ChatMessa
  * way. An own message whose reply was lost but which the server stored is known by its `stime`, and settles.
  */
 export function mergeMissed(fetched: ChatMessage[]): number {
-  const known = new Map(conversation.messages.filter((m) => !m.delivery).map((m) => [String(m.rid), m]));
-  const onTheirWay = new Map(conversation.messages.filter((m) => m.delivery).map((m) => [`${m.userId}/${m.stime}`, m]));
+  const messages = toRaw(conversation.messages);
+  const known = new Map(messages.filter((m) => !m.delivery).map((m) => [String(m.rid), m]));
+  const onTheirWay = new Map(messages.filter((m) => m.delivery).map((m) => [`${m.userId}/${m.stime}`, m]));
   let added = 0;
   const settled: ChatMessage[] = [];
   for (const message of fetched) {
     const present = known.get(String(message.rid));
     const stored = message.stime ? onTheirWay.get(`${message.userId}/${message.stime}`) : undefined;
     if (present) {
-      if (message.type === -1 && present.type !== -1) Object.assign(present, { type: -1, msg: message.msg, date: message.date });
+      if (message.type === -1 && present.type !== -1) Object.assign(reactive(present), { type: -1, msg: message.msg, date: message.date });
       settled.push(present);
     } else if (stored) {
       onTheirWay.delete(`${message.userId}/${message.stime}`);
-      Object.assign(stored, { rid: message.rid, date: message.date });
-      delete stored.delivery;
-      delete stored.refused;
+      const kept = reactive(stored);
+      Object.assign(kept, { rid: message.rid, date: message.date });
+      delete kept.delivery;
+      delete kept.refused;
       settled.push(stored);
     } else {
       settled.push(message);

@@ -86,7 +86,8 @@ export async function requests<T = unknown>(url: string, params: Params = {}, me
     log.debug('request failed', target, err);
   }
   const envelope = toEnvelope(reply);
-  log.debug('reply', target, envelope);
+  // The code and message only: copying a long reply to mask it would cost more than the reply's own parse.
+  log.debug('reply', target, envelope.result, envelope.msg);
   return envelope as Envelope<T>;
 }
 
