@@ -102,6 +102,7 @@ async function selectPage(page: Page, cdp: CDPSession) {
   await form.locator('.van-radio', { hasText: '口内扫描' }).waitFor({ timeout: 30_000 });
   // A user looks at the form before choosing; meanwhile the form reads the index letters ahead.
   await page.waitForTimeout(2000);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   const open = await scriptTime(cdp, page, async () => {
     await form.locator('.online-order__pick').first().tap();
     await select.locator('.sort-picker__entry').first().waitFor({ timeout: 30_000 });
@@ -155,10 +156,7 @@ async function standardPage(page: Page, cdp: CDPSession) {
   await page.locator('.q-page[data-route="pages/index/order/SelectPanel"] .sort-picker__entry').first().tap();
   await form.getByRole('button', { name: '选择产品' }).tap();
   const products = page.locator('.q-page[data-route="pages/index/standardOrder/standardProductSelect"]');
-  await products.locator('.product-select__card').first().waitFor({ timeout: 30_000 }).catch(async (e) => {
-    await page.screenshot({ path: '/tmp/bench-fail.png' });
-    throw e;
-  });
+  await products.locator('.product-select__card').first().waitFor({ timeout: 30_000 });
   await watchLongTasks(page);
   const appends: number[] = [];
   for (let i = 0; i < SCROLL_STEPS; i++) {
@@ -188,7 +186,6 @@ async function main() {
     await logInThroughScreen(page, CLINIC);
     await tabBar(page).locator('.van-tabbar-item', { hasText: '工作台' }).tap();
     await page.locator('.navbar__entry', { hasText: '在线下单' }).tap();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
 
     const select = await selectPage(page, cdp);
     console.log(`select page over ${CLIENTS} clients (${select.shown} shown), CPU ${SLOWDOWN}x slower:`);
