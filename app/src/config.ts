@@ -24,6 +24,10 @@ export const FORUM_URL = setting(env.VITE_FORUM_URL, '');
 export const OPERATOR_NAME = setting(env.VITE_OPERATOR_NAME, 'Quorvane 数字口腔服务');
 export const OPERATOR_CONTACT = setting(env.VITE_OPERATOR_CONTACT, 'service@quorvane.example');
 
+/** The sample scheme page's model (a viewer address) and report. */
+export const SAMPLE_MODEL_URL = setting(env.VITE_SAMPLE_MODEL_URL, `${SERVER_URL}/3dView/index.html?file=/3dView/sample/crown.ply`);
+export const SAMPLE_PDF_URL = setting(env.VITE_SAMPLE_PDF_URL, `${SERVER_URL}/3dView/sample/report.pdf`);
+
 /** Network time-outs, in milliseconds. */
 export const REQUEST_TIMEOUT = 60000;
 export const UPLOAD_TIMEOUT = 600000;

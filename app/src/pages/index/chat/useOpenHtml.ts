@@ -3,7 +3,7 @@ import { onLoad } from '@/platform/lifecycle';
 import { request } from '@/platform/http';
 import { savedFileLocalPath } from '@/platform/savedFiles';
 import { getSystemInfoSync } from '@/platform/system';
-import { webViewSrc } from '@/platform/webView';
+import { htmlViewSrc } from '@/platform/webView';
 import { decodeOrKeep } from '@/tookfun/compute';
 
 const HEADER_HEIGHT = 40;
@@ -47,7 +47,7 @@ export function useOpenHtml(): OpenHtmlScreen {
     const path = decodedJson(query.path);
     const onlinePath = decodedJson(query.onlinePath);
     // A saved file is shown from wherever the phone keeps it; a path that is no saved file as it is.
-    src.value = webViewSrc((await savedFileLocalPath(path).catch(() => undefined)) ?? path);
+    src.value = htmlViewSrc((await savedFileLocalPath(path).catch(() => undefined)) ?? path);
     try {
       const reply = await request({
         url: onlinePath,
