@@ -134,6 +134,37 @@ describe('order progress pushes', () => {
     expect(view.data).toEqual({ system: '1', chat: '1', notice: '1', accept: '1', return: '1', step: '1', ship: '0' });
   });
 
+  it("should push an accepted order's detail and a returned order's online view, without the patient", async () => {
+    await phoneLogin('13800000001', 'tok-online');
+    const { db } = server.app;
+    const sent = await db
+      .selectFrom('onlineOrders')
+      .select(['id', 'suffererName', 'clientGlideNo'])
+      .where('flowState', '=', 1)
+      .where('factoryId', '=', order.factoryId)
+      .orderBy('id')
+      .limit(2)
+      .execute();
+    expect(sent).toHaveLength(2);
+    const accepted = await lab('accept', { order: String(sent[0].id) });
+    const factoryOrderId = (accepted.data as { factoryOrderId: number }).factoryOrderId;
+    expect((await lab('return', { order: String(sent[1].id), reason: `${sent[1].suffererName}的牙位不清` })).result).toBe('0');
+    await eventually(() => sendsTo('tok-online').length === 2);
+    const payloads = payloadOf('tok-online');
+    expect(payloads).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ type: 2, content: { factoryId: order.factoryId, billId: factoryOrderId, kind: 'accept' } }),
+        expect.objectContaining({ type: 2, content: { factoryId: order.factoryId, billId: sent[1].id, kind: 'return' } }),
+      ]),
+    );
+    const returned = sendsTo('tok-online').find((s) => s.body.message.data.payload.includes('"return"'));
+    expect(returned?.body.message.notification.title).toContain(sent[1].clientGlideNo);
+    for (const s of sendsTo('tok-online')) {
+      expect(JSON.stringify(s.body)).not.toContain(sent[0].suffererName);
+      expect(JSON.stringify(s.body)).not.toContain(sent[1].suffererName);
+    }
+  });
+
   it('should refuse a kind the settings do not know', async () => {
     const clinic = await server.login('13800000001');
     const reply = await server.action('PushSettingAction.do', { pushKind: 'ads', pushOn: '0', act: 'save', userId: clinic.userId, sessionId: clinic.sessionId, factoryId: order.factoryId });
