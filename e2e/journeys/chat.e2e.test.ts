@@ -107,12 +107,19 @@ describe('chat', () => {
     await page.locator('.file-msg').last().waitFor();
     await shot(page, 'live');
 
+    const labWithdrawn = page.locator('.chatmsg__withdrawn', { hasText: '"陈静" 撤回了一条信息' });
+    const shownBefore = await labWithdrawn.count();
     await labCli(server.url, ['withdraw', '--rid', String(labText.record.rid)]);
-    await page.locator('.chatmsg__withdrawn', { hasText: '撤回了一条信息' }).last().waitFor({ timeout: 10_000 });
+    await expect.poll(() => labWithdrawn.count(), { timeout: 10_000 }).toBe(shownBefore + 1);
+    expect(await bubbles(page).filter({ hasText: '可以，明天出货' }).count()).toBe(0);
 
+    const ownWithdrawn = page.locator('.chatmsg__withdrawn', { hasText: '你撤回了一条消息' });
+    const before = await ownWithdrawn.count();
     await page.locator('.chatmsg__row--own .chatmsg__content').last().dispatchEvent('contextmenu');
+    await expect.poll(() => page.locator('.copy__item').allTextContents()).toEqual(['复制', '撤回']);
     await page.locator('.copy__item', { hasText: '撤回' }).tap();
-    await page.locator('.chatmsg__withdrawn', { hasText: '你撤回了一条消息' }).waitFor({ timeout: 10_000 });
+    await expect.poll(() => ownWithdrawn.count(), { timeout: 10_000 }).toBe(before + 1);
+    expect(await page.locator('.chatmsg__text', { hasText: '<b>加急</b>' }).count()).toBe(0);
     await expect.poll(() => lab.frames.filter((f) => f.messageType === -1).length, { timeout: 10_000 }).toBe(1);
     await shot(page, 'withdrawn');
     lab.close();
