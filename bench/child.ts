@@ -38,5 +38,5 @@ export async function startChild(args: string[]): Promise<Child> {
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
-export const startProduct = (dataDir: string) => startChild(['--import', 'tsx', here('./productServer.ts'), dataDir]);
+export const startProduct = (dataDir: string, appDir: string) => startChild(['--import', 'tsx', here('./productServer.ts'), dataDir, appDir]);
 export const startFloor = (dataDir: string, pageDir: string) => startChild([here('./floors/bareServer.mjs'), dataDir, pageDir]);

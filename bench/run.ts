@@ -75,11 +75,14 @@ function newRow(figure: string, goal: string, show: Row['show'], rate = false): 
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quorvane-bench-'));
   const pageDir = join(dataDir, 'floor-page');
+  const appDir = join(dataDir, 'app');
   const children: Child[] = [];
   const browser = await launchChromium();
   try {
     const t0 = performance.now();
     const data: Prepared = await prepare(dataDir);
+    // The app is built here from its sources, so the run measures them and no other build can swap it meanwhile.
+    await build({ configFile: fileURLToPath(new URL('../app/vite.config.ts', import.meta.url)), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
     await build({ configFile: fileURLToPath(new URL('./floors/vantPage/vite.config.ts', import.meta.url)), build: { outDir: pageDir, emptyOutDir: true } });
     console.log(`${data.orders.toLocaleString('en')} factory orders, chats of ${LONG_CHAT} and ${SHORT_CHAT} messages, prepared in ${((performance.now() - t0) / 1000).toFixed(0)} s; load by ${loadTool}, ${CONNECTIONS} connections, ${LOAD_SECONDS} s each`);
 
@@ -104,7 +107,7 @@ async function main(): Promise<void> {
 
     for (let round = 1; round <= ROUNDS; round++) {
       const floor = await startFloor(dataDir, pageDir);
-      const product = await startProduct(dataDir);
+      const product = await startProduct(dataDir, appDir);
       children.push(floor, product);
       await sleep(IDLE_MS);
       memory.product.push(product.rssMb());
