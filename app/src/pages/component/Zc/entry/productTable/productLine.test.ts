@@ -33,6 +33,10 @@ describe('product line quantity', () => {
     expect(settledWhole(text)).toBe(value);
   });
 
+  it('should keep the join type a loaded line was saved with', () => {
+    expect(loadedProductLine({ productId: 7, productName: '桥', lt: '123', joinType: '3' })).toMatchObject({ joinType: '3', tooth: { lt: '123' } });
+  });
+
   it('should build a loaded line from the flat tooth texts, without a join type', () => {
     expect(loadedProductLine({ productId: 7, productName: '钴铬烤瓷冠', lt: '1', rt: null, rb: '34', amount: 3 })).toEqual({
       productId: '7',

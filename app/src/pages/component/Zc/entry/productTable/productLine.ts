@@ -27,12 +27,15 @@ export function loadedProductLine(line: {
   lb?: string | null;
   rb?: string | null;
   amount?: number | string | null;
+  joinType?: string | null;
 }): ProductLine {
   return {
     productId: line.productId === null || line.productId === undefined ? '' : String(line.productId),
     productName: line.productName ?? '',
     tooth: toToothRecord(line),
     amount: line.amount ?? 0,
+    // The join type chosen before goes again with the changed order, so that a save does not lose it.
+    ...(line.joinType ? { joinType: line.joinType } : {}),
   };
 }
 
