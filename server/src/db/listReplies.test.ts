@@ -58,15 +58,31 @@ async function replyText(phone: string, factoryId: number, [path, params]: Case)
   return `${phone} ${factoryId} ${path} ${JSON.stringify(params)}\n${await response.text()}\n`;
 }
 
+const lists = [
+  ['the factory order list', factoryOrders],
+  ['the online order list', onlineOrders],
+  ['the standard order list', standardOrders],
+  ['the chat group search', chatGroups],
+] as const;
+
+async function expectRepliesAsBefore(name: string, cases: readonly Case[]): Promise<void> {
+  const texts: string[] = [];
+  for (const factoryId of [1, 2]) for (const listCase of cases) texts.push(await replyText('13800000001', factoryId, listCase));
+  await expect(texts.join('')).toMatchFileSnapshot(`./__replies__/${name.replaceAll(' ', '-')}.txt`);
+}
+
+// The demo user orders for a good share of each factory's clients, so the lists walk the factory's orders.
 describe('list replies on the demo data', () => {
-  it.each([
-    ['the factory order list', factoryOrders],
-    ['the online order list', onlineOrders],
-    ['the standard order list', standardOrders],
-    ['the chat group search', chatGroups],
-  ])('should answer %s as it always did', async (name, cases) => {
-    const texts: string[] = [];
-    for (const factoryId of [1, 2]) for (const listCase of cases) texts.push(await replyText('13800000001', factoryId, listCase));
-    await expect(texts.join('')).toMatchFileSnapshot(`./__replies__/${name.replaceAll(' ', '-')}.txt`);
+  it.each(lists)('should answer %s as it always did', expectRepliesAsBefore);
+});
+
+// Among many other clients (without orders: the replies stay), the lists start from the user's own clients.
+describe('list replies on the demo data among many other clients', () => {
+  beforeAll(async () => {
+    const others = [1, 2].flatMap((factoryId) =>
+      Array.from({ length: 30 }, (_, i) => ({ factoryId, name: `其他诊所${i}`, code: `X${factoryId}-${i}`, isShowAgent: 0, createdAt: '2025-01-01T00:00:00.000Z' })));
+    await server.app.db.insertInto('clients').values(others).execute();
   });
+
+  it.each(lists)('should answer %s as it always did', expectRepliesAsBefore);
 });

@@ -1,6 +1,7 @@
-import { expressionBuilder, type Expression, type Kysely, type SqlBool } from 'kysely';
+import { expressionBuilder, sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import { onSqlite, orderTextCandidates, type TextTerm } from '../fullText';
 import type { CalendarDate, CaseFileKind, Database, FactoryOrder, FactoryOrderUpdate, NewCaseFile, NewFactoryOrder, NewFactoryOrderLine, NewProductionStep } from '../schema';
+import { ofOwnClient } from './clientScope';
 import { ownOrders } from './ownOrders';
 import { anyContains, contains } from './textMatch';
 
@@ -89,24 +90,56 @@ function textTerms(filter: OrderFilter): TextTerm[] {
   return terms;
 }
 
+const ROW_COLUMNS = ['o.id', 'o.glideNo', 'o.flowState', 'o.formType', 'o.suffererName', 'c.name as clientName', 'o.doctorName', 'o.acceptDate'] as const;
+
+/** Whether the user orders for a good share of the factory's clients, so its walk meets the user's orders soon. */
+async function ordersForManyClients(db: Kysely<Database>, scope: OrderScope): Promise<boolean> {
+  const { mine, all } = await db
+    .selectNoFrom((eb) => [
+      eb.selectFrom('userClients as uc').innerJoin('clients as c', 'c.id', 'uc.clientId')
+        .select((count) => count.fn.countAll<number>().as('n')).where('uc.userId', '=', scope.userId).where('c.factoryId', '=', scope.factoryId).as('mine'),
+      eb.selectFrom('clients').select((count) => count.fn.countAll<number>().as('n')).where('factoryId', '=', scope.factoryId).as('all'),
+    ])
+    .executeTakeFirstOrThrow();
+  return Number(mine) * MANY_CLIENTS_SHARE >= Number(all);
+}
+
+// One client in eight or more: walking the factory newest first beats merging every client's newest orders.
+const MANY_CLIENTS_SHARE = 8;
+
 /**
  * The scope's orders that pass the filter, newest received first, in the window asked for. A text that the
- * full-text index can look up starts from its matches; otherwise the list starts from the user's own clients,
- * the newest orders of each as deep as the window reaches, so that neither a user with few of the factory's
- * orders nor one with most of them walks the whole factory.
+ * full-text index can look up starts from its matches. Otherwise a user with few of the factory's clients starts
+ * from them, the newest orders of each as deep as the window reaches; a user with many walks the factory's
+ * orders newest first and keeps their own.
  */
-export function searchOrders(
+export async function searchOrders(
   db: Kysely<Database>,
   scope: OrderScope,
   filter: OrderFilter,
   window: { offset: number; limit: number },
 ): Promise<OrderRow[]> {
   const conditions = filterConditions(filter);
-  const matches = onSqlite(db) ? orderTextCandidates(textTerms(filter)) : undefined;
+  const sqlite = onSqlite(db);
+  const matches = sqlite ? orderTextCandidates(textTerms(filter)) : undefined;
   if (matches) {
-    return ownOrders(db, scope.userId, scope.factoryId)
-      .where((eb) => eb.and([eb('o.id', 'in', matches), ...conditions]))
-      .select(['o.id', 'o.glideNo', 'o.flowState', 'o.formType', 'o.suffererName', 'c.name as clientName', 'o.doctorName', 'o.acceptDate'])
+    // The unary plus keeps SQLite from walking the factory's date index instead of the few matches.
+    return db
+      .selectFrom('factoryOrders as o')
+      .innerJoin('clients as c', 'c.id', 'o.clientId')
+      .where((eb) => eb.and([eb('o.id', 'in', matches), eb(sql<number>`+${sql.ref('o.factoryId')}`, '=', scope.factoryId), ...conditions]))
+      .where(ofOwnClient('o.clientId', scope.userId))
+      .select(ROW_COLUMNS)
+      .orderBy('o.acceptDate', 'desc')
+      .orderBy('o.id', 'desc')
+      .offset(window.offset)
+      .limit(window.limit)
+      .execute();
+  }
+  if (await ordersForManyClients(db, scope)) {
+    const walk = ownOrders(db, scope.userId, scope.factoryId);
+    return (conditions.length ? walk.where((eb) => eb.and(conditions)) : walk)
+      .select(ROW_COLUMNS)
       .orderBy('o.acceptDate', 'desc')
       .orderBy('o.id', 'desc')
       .offset(window.offset)
@@ -114,27 +147,25 @@ export function searchOrders(
       .execute();
   }
   const depth = window.offset + window.limit;
-  return db
-    .selectFrom('userClients as uc')
-    .innerJoin('factoryOrders as r', 'r.clientId', 'uc.clientId')
-    .innerJoin('clients as rc', 'rc.id', 'r.clientId')
-    .where('uc.userId', '=', scope.userId)
-    .where('r.factoryId', '=', scope.factoryId)
-    .where('r.id', 'in', (eb) => {
-      const newest = eb
-        .selectFrom('factoryOrders as o')
-        .innerJoin('clients as c', 'c.id', 'o.clientId')
-        .select('o.id')
-        .whereRef('o.clientId', '=', 'uc.clientId')
-        .where('o.factoryId', '=', scope.factoryId);
-      return (conditions.length ? newest.where(eb.and(conditions)) : newest).orderBy('o.acceptDate', 'desc').orderBy('o.id', 'desc').limit(depth);
-    })
-    .select(['r.id', 'r.glideNo', 'r.flowState', 'r.formType', 'r.suffererName', 'rc.name as clientName', 'r.doctorName', 'r.acceptDate'])
-    .orderBy('r.acceptDate', 'desc')
-    .orderBy('r.id', 'desc')
-    .offset(window.offset)
-    .limit(window.limit)
-    .execute();
+  const newestOfClient = (eb: ExpressionBuilder<Database & { uc: Database['userClients'] }, 'uc'>) => {
+    const newest = eb
+      .selectFrom('factoryOrders as o')
+      .innerJoin('clients as c', 'c.id', 'o.clientId')
+      .whereRef('o.clientId', '=', 'uc.clientId')
+      .where('o.factoryId', '=', scope.factoryId);
+    return (conditions.length ? newest.where(eb.and(conditions)) : newest).orderBy('o.acceptDate', 'desc').orderBy('o.id', 'desc').limit(depth);
+  };
+  const clients = db.selectFrom('userClients as uc').where('uc.userId', '=', scope.userId);
+  // PostgreSQL joins each client's newest orders laterally; SQLite, without LATERAL, looks them up by id.
+  const rows = sqlite
+    ? clients
+      .innerJoin('factoryOrders as o', (join) => join.on('o.id', 'in', (eb) => newestOfClient(eb).select('o.id')))
+      .innerJoin('clients as c', 'c.id', 'o.clientId')
+      .select(ROW_COLUMNS)
+    : clients
+      .innerJoinLateral((eb) => newestOfClient(eb).select(ROW_COLUMNS).as('o'), (join) => join.onTrue())
+      .select(['o.id', 'o.glideNo', 'o.flowState', 'o.formType', 'o.suffererName', 'o.clientName', 'o.doctorName', 'o.acceptDate']);
+  return rows.orderBy('o.acceptDate', 'desc').orderBy('o.id', 'desc').offset(window.offset).limit(window.limit).execute();
 }
 
 export type OrderDetail = FactoryOrder & { clientName: string };
