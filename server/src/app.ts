@@ -18,6 +18,7 @@ import { displayTime, instant } from './db/time';
 import type { Database } from './db/schema';
 import { filesPlugin } from './files/routes';
 import { removePartialUploads } from './files/partialUploads';
+import { settleImageProcessing } from './files/imageSettings';
 import { UPLOAD_TIMEOUTS, type UploadTimeouts } from './files/uploadWatch';
 import { labRoutes } from './lab/routes';
 import type { Settings } from './settings';
@@ -25,6 +26,7 @@ import { createChatBus, type ChatBus } from './chat/bus';
 import { createChatService, type ChatService } from './chat/chatService';
 import { ConnectionRegistry } from './chat/registry';
 import { terminalSocketPlugin } from './chat/terminal';
+import { FrameRefusals } from './chat/frameGuard';
 import { FrameRefusals } from './chat/frameGuard';
 import { createPushes } from './push/pushes';
 
@@ -42,6 +44,8 @@ declare module 'fastify' {
     postChatMessage: ChatService['postMessage'];
     /** Hands verification codes over (to the log, or to the SMS gateway of the settings). */
     codeSender: CodeSender;
+    /** Socket frames refused by this process, by fault. */
+    socketFrameRefusals: FrameRefusals;
     /** Socket frames refused by this process, by fault. */
     socketFrameRefusals: FrameRefusals;
   }
@@ -95,6 +99,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     throw err;
   }
 
+  settleImageProcessing();
   const uploadTimeouts = Object.freeze({ ...UPLOAD_TIMEOUTS, ...options.uploadTimeouts });
   // Only a PostgreSQL setup runs several processes on one upload folder; their live uploads are spared.
   const leftovers = await removePartialUploads(settings.dataDir, dialect === 'sqlite' ? 0 : uploadTimeouts.idleMs);

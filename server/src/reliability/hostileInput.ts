@@ -200,7 +200,8 @@ export async function runHostileInput(server: TestServer, budget: HostileBudget)
   const billId = (JSON.parse(order.text) as { data: Array<{ billId: number }> }).data[0].billId;
   const groupId = (JSON.parse((await send(server.url, 'ChatInit', { billId }, callerOf(user, 1))).text) as { data: { groupId: number } }).data.groupId;
 
-  const outside = async () => [...(await filesUnder(dataDir)).filter((f) => !f.startsWith(`${UPLOADS_DIR}/`) && !/^quorvane\.sqlite/.test(f)), ...(await filesUnder(publicDir))];
+  // The thumbnail cache is the server's own; the upload folder is checked below.
+  const outside = async () => [...(await filesUnder(dataDir)).filter((f) => !f.startsWith(`${UPLOADS_DIR}/`) && !f.startsWith('thumbs/') && !/^quorvane\.sqlite/.test(f)), ...(await filesUnder(publicDir))];
   const before = new Set(await outside());
   const storedBefore = new Set(await filesUnder(join(dataDir, UPLOADS_DIR)));
 

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/server';
 import { runAccessMatrix } from './accessMatrix';
+import { SHORT_BUDGETS } from './budgets';
 import { runDurability } from './durability';
 import { runHostileInput } from './hostileInput';
 import { lineOf, type PartReport } from './report';
+import { runSoak } from './soak';
 
-// The short form of `npm run reliability`: every part with a small budget.
+// The short form of `npm run reliability`: every part with a small budget, about 40 s in all.
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({ LOGIN_RATE_LIMIT: '100000' }, { uploadTimeouts: { idleMs: 500 } });
@@ -19,14 +21,19 @@ function expectClean(report: PartReport): void {
 
 describe('reliability, short form', () => {
   it('access matrix: no answer to another clinic shows or changes its rows', async () => {
-    expectClean(await runAccessMatrix(server, { idsPerKind: 2, malformed: ['abc', '-1', '1 OR 1=1'] }));
+    expectClean(await runAccessMatrix(server, SHORT_BUDGETS.matrix));
   }, 60_000);
 
   it('durability: every write answered "0" survives kills of the server process, none is stored twice', async () => {
-    expectClean(await runDurability({ kills: 2, upMs: 1500, postsPerSecond: 40, submitsPerSecond: 5, maxInFlight: 50 }));
+    expectClean(await runDurability(SHORT_BUDGETS.durability));
   }, 90_000);
 
+  // After the matrix: its fuzzing changes the demo clinic's data.
   it('hostile input: traversal, broken uploads, bad frames and fuzzed parameters get no 5xx and leave nothing behind', async () => {
-    expectClean(await runHostileInput(server, { depths: [1, 3, 8], upForms: 6, fuzzRoundsPerOperation: 8, seed: 15 }));
+    expectClean(await runHostileInput(server, SHORT_BUDGETS.hostile));
+  }, 90_000);
+
+  it('soak: mixed requests with idle sockets keep their error rate and memory in bounds', async () => {
+    expectClean(await runSoak(SHORT_BUDGETS.soak));
   }, 90_000);
 });

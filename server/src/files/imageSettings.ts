@@ -1,0 +1,12 @@
+import sharp from 'sharp';
+
+/**
+ * Image work as a long-running server wants it. libvips keeps a cache of recent operations (up to 50 MB) that a
+ * server making each thumbnail once never hits, and by default gives every image as many threads as the machine
+ * has cores; each such thread takes allocator arenas of its own that are seldom given back. Node's thread pool
+ * still runs several images at once.
+ */
+export function settleImageProcessing(): void {
+  sharp.cache(false);
+  sharp.concurrency(1);
+}
