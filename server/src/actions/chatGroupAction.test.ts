@@ -270,6 +270,17 @@ describe('posting', () => {
     expect((other.data as { rid: number }).rid).not.toBe(rid);
   });
 
+  it('should keep one copy of a picture whose post is sent again', async () => {
+    const groupId = await groupOf(bOrders[5]);
+    const picture = { data: await casePhotoJpeg({ orderNo: 'R', shade: 'A1', seed: 8 }), fileName: 'again.jpg' };
+    const before = await storedState();
+    const first = await post(ids(b.user), { groupId, mtype: 2, stime: '1717300000555' }, [picture]);
+    const again = await post(ids(b.user), { groupId, mtype: 2, stime: '1717300000555' }, [picture]);
+    expect((again.data as { rid: number }).rid).toBe((first.data as { rid: number }).rid);
+    const after = await storedState();
+    expect(after.files.length - before.files.length).toBe(1);
+  });
+
   it.each([
     ['a picture', 2, '', 'shade.jpg', async () => casePhotoJpeg({ orderNo: 'X', shade: 'A2', seed: 5 }), '', /\.jpg$/],
     ['a voice message', 1, '4', 'voice.mp3', async () => voiceMp3(4, 3), '', /\.mp3$/],

@@ -16,6 +16,7 @@ import {
 import { caseFilePaths, orderLines } from '../db/repos/factoryOrders';
 import { ownOrders } from '../db/repos/ownOrders';
 import { instant } from '../db/time';
+import { removeStoredFile } from '../files/store';
 import { ChatRefused } from '../chat/chatService';
 import { chatRecord, summaryText } from '../chat/messageRecord';
 import { CODE, fail, ok, type Reply } from '../http/envelope';
@@ -138,6 +139,8 @@ async function postMessage(input: ActionInput<FactoryCaller>): Promise<Reply> {
       cardOrderId,
       stime,
     });
+    // A post sent again answers the message stored the first time; the file it brought again is not kept.
+    if (file && record.filePath !== file.filePath) await removeStoredFile(services.settings.dataDir, file.filePath);
     const { rid, mtime, filePath, fileName, fileSize } = record;
     return ok({ rid, stime: record.stime, mtime, mtype: record.mtype, mtext: record.mtext, filePath, fileName, fileSize, billId: record.billId });
   } catch (err) {
