@@ -27,7 +27,6 @@ import { createChatService, type ChatService } from './chat/chatService';
 import { ConnectionRegistry } from './chat/registry';
 import { terminalSocketPlugin } from './chat/terminal';
 import { FrameRefusals } from './chat/frameGuard';
-import { FrameRefusals } from './chat/frameGuard';
 import { createPushes } from './push/pushes';
 
 declare module 'fastify' {
@@ -44,8 +43,6 @@ declare module 'fastify' {
     postChatMessage: ChatService['postMessage'];
     /** Hands verification codes over (to the log, or to the SMS gateway of the settings). */
     codeSender: CodeSender;
-    /** Socket frames refused by this process, by fault. */
-    socketFrameRefusals: FrameRefusals;
     /** Socket frames refused by this process, by fault. */
     socketFrameRefusals: FrameRefusals;
   }
