@@ -85,6 +85,7 @@ describe('online order', () => {
     await row(page, '患者信息').getByPlaceholder('年龄').blur();
     await expect.poll(() => row(page, '患者信息').getByPlaceholder('年龄').inputValue()).toBe('35');
     await row(page, '患者信息').getByText('性别').tap();
+    await shot(page, '02e-sex-picker');
     await page.locator('.van-picker:visible').getByRole('button', { name: '确认' }).tap();
     await row(page, '客户单号').locator('input').fill('KH-2026-001');
     await row(page, '订单类型').getByText('返工').tap();
@@ -95,6 +96,11 @@ describe('online order', () => {
     const drawer = page.locator('.vertnav');
     await drawer.locator('.vertnav__product').first().waitFor();
     await shot(page, '03-product-drawer');
+    await drawer.locator('.vertnav__search-input').fill('冠');
+    await expect.poll(() => drawer.locator('.vertnav__type').allTextContents()).toEqual(['搜索结果']);
+    await shot(page, '03b-drawer-search');
+    await drawer.getByRole('button', { name: '刷新' }).tap();
+    await expect.poll(() => drawer.locator('.vertnav__type--current').textContent()).toContain('全瓷');
     await drawer.locator('.vertnav__product', { hasText: '氧化锆全瓷冠' }).getByRole('button', { name: '添加' }).tap();
     await toast(page, '添加成功');
     await drawer.getByRole('button', { name: '关闭' }).tap();
