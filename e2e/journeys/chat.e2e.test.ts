@@ -47,6 +47,14 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 const rows = (page: Page) => page.locator('.communication__row');
+
+/** Script errors and Vue's warnings of the page, which a journey must end without. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => message.type() === 'warning' && message.text().includes('[Vue warn]') && errors.push(message.text()));
+  return errors;
+}
 const bubbles = (page: Page) => page.locator('.chatmsg__text');
 
 async function openFirstGroup(page: Page): Promise<string> {
@@ -60,6 +68,7 @@ async function openFirstGroup(page: Page): Promise<string> {
 
 describe('chat', () => {
   test('a clinic reads a group, sends, receives the lab live and withdraws', async ({ page, server }) => {
+    const errors = watchErrors(page);
     await openApp(page, server);
     await logInThroughScreen(page, CLINIC);
     await tabBar(page).getByText('沟通').tap();
@@ -123,9 +132,11 @@ describe('chat', () => {
     await expect.poll(() => lab.frames.filter((f) => f.messageType === -1).length, { timeout: 10_000 }).toBe(1);
     await shot(page, 'withdrawn');
     lab.close();
+    expect(errors).toEqual([]);
   });
 
   test('pictures, voice, a video and a mention reach the lab; a file is downloaded once', async ({ page, server }) => {
+    const errors = watchErrors(page);
     await openApp(page, server);
     await logInThroughScreen(page, CLINIC);
     await openFirstGroup(page);
@@ -189,9 +200,11 @@ describe('chat', () => {
     await page.locator('.chatframe').waitFor({ timeout: 10_000 });
     expect(downloads).toHaveLength(1);
     lab.close();
+    expect(errors).toEqual([]);
   });
 
   test('three messages written while the server is away arrive once each, in order', async ({ page, server }) => {
+    const errors = watchErrors(page);
     await openApp(page, server);
     await logInThroughScreen(page, CLINIC);
     const glideNo = await openFirstGroup(page);
@@ -220,9 +233,11 @@ describe('chat', () => {
       .execute();
     expect(stored.map((m) => m.mtext)).toEqual(['离线一', '离线二', '离线三']);
     lab.close();
+    expect(errors).toEqual([]);
   });
 
   test('every kind of message is drawn, the member drawer leaves the group', async ({ page, server }) => {
+    const errors = watchErrors(page);
     await openApp(page, server);
     await logInThroughScreen(page, CLINIC);
     await tabBar(page).getByText('沟通').tap();
@@ -244,6 +259,7 @@ describe('chat', () => {
     await page.getByRole('button', { name: /确认|确定/ }).tap();
     await expect.poll(() => page.locator('.van-toast').last().textContent(), { timeout: 10_000 }).toBe('退出成功');
     await page.locator('.communication__row').first().waitFor({ timeout: 10_000 });
+    expect(errors).toEqual([]);
   });
 });
 
