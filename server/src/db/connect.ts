@@ -5,6 +5,7 @@ import pg from 'pg';
 import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely';
 import type { Settings } from '../settings';
 import type { Database } from './schema';
+import { reusingStatements } from './statementCache';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -24,7 +25,7 @@ function sqlite(dataDir: string): Dialect {
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: file });
+  return new SqliteDialect({ database: reusingStatements(file) });
 }
 
 function postgres(url: string): Dialect {
