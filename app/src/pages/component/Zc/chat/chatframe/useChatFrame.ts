@@ -108,8 +108,11 @@ export function useChatFrame(): ChatFrame {
     queue(message);
   }
 
+  // What a transport failure held back is still in the line, in order; a refused message left it.
   function resendAll(): void {
-    for (const message of openConversation.messages) if (message.delivery === 'unsent' && !message.refused) queue(message);
+    if (!outbox.length) return;
+    for (const message of outbox) message.delivery = 'sending';
+    void pump();
   }
 
   function receive(data: ChatMessageData): void {
