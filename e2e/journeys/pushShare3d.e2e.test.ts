@@ -216,4 +216,36 @@ describe('3D model', () => {
       await context.close();
     }
   });
+
+  it("a design file of an order's detail opens in 3D, and the picture taken goes straight to the album", async () => {
+    const { context, page } = await loggedIn();
+    try {
+      const current = (await storedValue<{ nowfactoryId: number }>(page, 'userconfig'))?.nowfactoryId ?? 1;
+      const order = await server.app.db
+        .selectFrom('caseFiles as c')
+        .innerJoin('factoryOrders as o', 'o.id', 'c.factoryOrderId')
+        .innerJoin('storedFiles as f', 'f.id', 'c.storedFileId')
+        .select(['o.id'])
+        .where('c.kind', '=', 'cad')
+        .where('f.path', 'like', '%.stl')
+        .where('o.factoryId', '=', current)
+        .orderBy('o.id')
+        .executeTakeFirstOrThrow();
+      await page.evaluate((hash) => (location.hash = hash), `#/pages/index/order/orderDetail?billId=${order.id}`);
+      // The case files stand open on arrival.
+      await page.getByText('设计文件', { exact: true }).tap();
+      await page.locator('.item-picker li').first().tap();
+      await page.waitForURL((url) => url.hash.startsWith('#/pages/index/3dmodel/3dmodel'), { timeout: 10_000 });
+      const viewer = page.frameLocator('.model-page__view');
+      await viewer.locator('body[data-state="ready"]').waitFor({ timeout: 20_000 });
+      const saved = page.waitForEvent('download');
+      await viewer.locator('#capture').tap();
+      expect((await saved).suggestedFilename()).toMatch(/^\d+\.png$/);
+      await page.getByText('保存图片成功').waitFor();
+      expect(await page.getByText('三维图像截图').count()).toBe(0);
+      await screenshot(page, '3d-saved-from-order');
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -99,13 +99,16 @@ function createView(geometry) {
     controls.maxDistance = distance * 4;
     controls.update();
   };
+  // The embedding page may size the view after the model is in; until the user turns it, it is fitted again.
+  let touched = false;
+  controls.addEventListener('start', () => (touched = true));
   const resize = () => {
     renderer.setSize(window.innerWidth, window.innerHeight, false);
     camera.aspect = window.innerWidth / Math.max(1, window.innerHeight);
     camera.updateProjectionMatrix();
+    if (!touched) fit();
   };
   resize();
-  fit();
   window.addEventListener('resize', resize);
   const marks = createMarks(scene, camera, mesh, radius);
   renderer.setAnimationLoop(() => {
@@ -115,7 +118,10 @@ function createView(geometry) {
   });
 
   return {
-    fit,
+    fit() {
+      touched = false;
+      fit();
+    },
     marks,
     capture() {
       renderer.render(scene, camera);
