@@ -4,6 +4,7 @@ import { events, navigation, push, resetFakes, runtime, showPage, sockets, store
 import { clearChatSession, flushPending } from './chatStore';
 import { listenerNotificationClick, listenerPushMessage } from './push';
 import { noticeChatFrame } from './chatNotice';
+import { closeSocketTake } from './socket';
 import { getnowfactory, loadSession } from './userdata';
 
 const FACTORIES = [{ label: 'A', value: 12, openSockect: '1' }, { label: 'B', value: 30, openSockect: '1' }];
@@ -25,6 +26,7 @@ const chatPayload = (factoryId: number, msgid: number | string) => ({ type: 1, t
 
 beforeEach(() => {
   clearChatSession();
+  closeSocketTake();
   resetFakes();
 });
 
@@ -36,6 +38,8 @@ describe('notification tap', () => {
     expect(stored.get('userconfig')).toEqual({ nowfactoryId: 30 });
     expect(navigation.redirectTo).toHaveBeenCalledWith('/pages/index/chat/chat?msgid=5');
     expect(stored.has('isNotification')).toBe(false);
+    // The socket is checked for the new factory, as on any switch.
+    expect(sockets).toHaveLength(1);
   });
 
   it.each([

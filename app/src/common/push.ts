@@ -76,6 +76,8 @@ async function openFromNotification(payload: PushPayload, opening: Opening): Pro
   const current = getnowfactory();
   if (!sameId(current, NO_FACTORY) && content.factoryId !== undefined && !sameId(current, content.factoryId)) {
     setnowfactoryId(content.factoryId);
+    // As on any factory switch: the socket closes for a factory without chat and opens for one with it.
+    if (opening !== 'started') connectSocket();
   }
   if (!target) return;
   if (Number(payload.type) === CHAT_MESSAGE) markOpenedFromNotification(content.msgid);
