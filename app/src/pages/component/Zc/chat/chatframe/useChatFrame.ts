@@ -54,7 +54,8 @@ export function useChatFrame(): ChatFrame {
     delete message.delivery;
     delete message.refused;
     setPending(openConversation.billId, { recmsg: true, mtext: sentSummary(message), mtime: message.date, targetBillId: openConversation.billId });
-    allowWithdraw(rid, Number(message.stime));
+    // A message handed over without its send time counts from its reply.
+    allowWithdraw(rid, Number(message.stime) || Date.now());
   }
 
   async function pump(): Promise<void> {
