@@ -4,7 +4,6 @@ import { events, navigation, push, resetFakes, runtime, showPage, sockets, store
 import { clearChatSession, flushPending } from './chatStore';
 import { listenerNotificationClick, listenerPushMessage } from './push';
 import { noticeChatFrame } from './chatNotice';
-import { closeSocketTake } from './socket';
 import { getnowfactory, loadSession } from './userdata';
 
 const FACTORIES = [{ label: 'A', value: 12, openSockect: '1' }, { label: 'B', value: 30, openSockect: '1' }];
@@ -26,7 +25,9 @@ const chatPayload = (factoryId: number, msgid: number | string) => ({ type: 1, t
 
 beforeEach(() => {
   clearChatSession();
-  closeSocketTake();
+  // A socket a tap opened is gone before the next test, without a reconnect.
+  stored.set('isLogin', false);
+  for (const task of sockets) task.drop();
   resetFakes();
 });
 
