@@ -54,8 +54,7 @@ export function useChatFrame(): ChatFrame {
     delete message.delivery;
     delete message.refused;
     setPending(openConversation.billId, { recmsg: true, mtext: sentSummary(message), mtime: message.date, targetBillId: openConversation.billId });
-    // A message handed over without its send time counts from its reply.
-    allowWithdraw(rid, Number(message.stime) || Date.now());
+    allowWithdraw(rid, Number(message.stime));
   }
 
   async function pump(): Promise<void> {
@@ -98,7 +97,8 @@ export function useChatFrame(): ChatFrame {
   }
 
   function send(message: ChatMessage): void {
-    const kept = appendMessage({ ...message, delivery: 'sending' });
+    // Every try of a message goes with one client id, so that the server keeps it once.
+    const kept = appendMessage({ ...message, stime: message.stime || String(Date.now()), delivery: 'sending' });
     scrollToBottom();
     queue(kept);
   }
