@@ -2,7 +2,7 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { isResult, type ChatInit, type ChatOrderData } from '@quorvane/protocol';
 import { ChatExitGroup, ChatInit as fetchChat } from '@/common/api';
 import { beserverpath } from '@/common/address';
-import { endConversation, mergeMissed, setHistory, startConversation, type ChatMessage } from '@/common/chatStore';
+import { appendMessage, endConversation, mergeMissed, setHistory, startConversation, type ChatMessage } from '@/common/chatStore';
 import { userId } from '@/common/userdata';
 import { $off, $on } from '@/platform/events';
 import { onBackPress, onHide, onLoad, onShow, onUnload } from '@/platform/lifecycle';
@@ -12,6 +12,7 @@ import { showModal, showToast } from '@/platform/ui';
 import { decodeOrKeep } from '@/tookfun/compute';
 import memberPicture from '@/static/img/touxiang.png';
 import { historyOf } from '@/pages/component/Zc/chat/chatframe/messages';
+import { waitingIn } from '@/pages/component/Zc/chat/chatframe/outbox';
 import { useChatFrame, type ChatFrame } from '@/pages/component/Zc/chat/chatframe/useChatFrame';
 import type { Member } from '@/pages/component/Zc/chat/flockmember';
 
@@ -61,6 +62,8 @@ export function useChat(): ChatScreen {
     order.value = { ...data.orderData, productNames: (data.orderData?.products ?? []).map((p) => p.productName).join(',') };
     members.value = (data.members ?? []).map((m) => ({ headimg: memberPicture, uname: m.label, userId: m.value }));
     setHistory(groupId, history(data));
+    // Own messages still on their way since this conversation was last open come after the history.
+    for (const message of waitingIn(groupId)) appendMessage(message);
     frame.scrollRequests.value += 1;
     if (sendInfo && Object.keys(sendInfo).length) frame.send(sendInfo);
     $on('chatSocketLogin', refetch);

@@ -4,12 +4,13 @@ import { resetFakes, ui } from '@/common/fakes/platform';
 import type { ChatMessage } from '@/common/chatStore';
 
 const api = vi.hoisted(() => ({ ChatSubmitMsg: vi.fn(), withDrawMessage: vi.fn() }));
+const session = vi.hoisted(() => ({ userId: 7 }));
 
 vi.mock('@/platform/storage', async () => (await import('@/common/fakes/platform')).storage);
 vi.mock('@/platform/ui', async () => (await import('@/common/fakes/platform')).ui);
 vi.mock('@/common/api', () => api);
 vi.mock('@/common/address', () => ({ beserverpath: () => 'http://lab.test' }));
-vi.mock('@/common/userdata', () => ({ userId: () => 7 }));
+vi.mock('@/common/userdata', () => ({ userId: () => session.userId }));
 
 const { useChatFrame } = await import('./useChatFrame');
 const { $emit } = await import('@/platform/events');
@@ -27,6 +28,7 @@ function openFrame() {
 const shown = () => store.chatWindow.value.map((m) => [m.msg, m.delivery ?? 'sent']);
 
 beforeEach(() => {
+  session.userId = 7;
   store.clearChatSession();
   resetFakes();
   store.startConversation(12);
@@ -82,6 +84,42 @@ describe('chat frame sending', () => {
     frame.resend(store.chatWindow.value[0]);
     await vi.waitFor(() => expect(shown()).toEqual([[undefined, 'sent'], ['m2', 'sent']]));
     expect(api.ChatSubmitMsg.mock.calls[2]).toEqual([3, 2, '', '', 'blob:x', '1']);
+    close();
+  });
+});
+
+describe('chat frame leaving', () => {
+  it('should send a message to the group it was written in after its screen is gone, and show it again there', async () => {
+    const { waitingIn } = await import('./outbox');
+    let answer!: (reply: unknown) => void;
+    api.ChatSubmitMsg.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const { frame, close } = openFrame();
+    const sentAt = String(Date.now());
+    frame.send(own(sentAt, '走之前写的'));
+    close();
+    store.endConversation();
+    expect(waitingIn(3).map((m) => m.msg)).toEqual(['走之前写的']);
+    store.startConversation(40);
+    store.setHistory(8, []);
+    answer(stored(95, sentAt));
+    await vi.waitFor(() => expect(waitingIn(3)).toEqual([]));
+    expect(api.ChatSubmitMsg.mock.calls[0][0]).toBe(3);
+    expect(store.pendingEntry(12)).toMatchObject({ recmsg: true, mtext: '走之前写的', targetBillId: '12' });
+    expect(store.pendingEntry(40)).toBeUndefined();
+    expect(store.canWithdraw(95)).toBe(true);
+  });
+
+  it("should drop a waiting message of a user who has logged out", async () => {
+    const { waitingIn } = await import('./outbox');
+    api.ChatSubmitMsg.mockResolvedValueOnce({ result: -1 });
+    const { frame, close } = openFrame();
+    frame.send(own('7'));
+    await vi.waitFor(() => expect(store.chatWindow.value[0].delivery).toBe('unsent'));
+    expect(waitingIn(3)).toHaveLength(1);
+    session.userId = 99;
+    $emit('chatSocketLogin', true);
+    await vi.waitFor(() => expect(waitingIn(3)).toEqual([]));
+    expect(api.ChatSubmitMsg).toHaveBeenCalledTimes(1);
     close();
   });
 });
