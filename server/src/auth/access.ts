@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { bindingOf } from '../db/accessCache';
 import { findBinding } from '../db/repos/factories';
 import type { Binding, Database, Session } from '../db/schema';
 import { checkSession } from './sessions';
@@ -58,7 +59,7 @@ export async function checkFactory(db: Kysely<Database>, params: SessionParams):
   const { userId, session } = checked.caller;
   const factoryId = parseFactoryId(params.factoryId);
   if (factoryId === null || factoryId === undefined) return { refused: 'factory' };
-  const binding = await findBinding(db, userId, factoryId);
+  const binding = await bindingOf(db, userId, factoryId, findBinding);
   if (!binding) return { refused: 'factory' };
   return { caller: { userId, session, factoryId, binding } };
 }

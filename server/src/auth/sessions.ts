@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { deleteExpiredSessions, findLiveSession, insertSession } from '../db/repos/sessions';
+import { liveSession } from '../db/accessCache';
 import type { Database, Session } from '../db/schema';
 import { instant } from '../db/time';
 
@@ -42,5 +43,5 @@ export function parseUserId(value: unknown): number | undefined {
 export async function checkSession(db: Kysely<Database>, userId: unknown, sessionId: unknown): Promise<Session | undefined> {
   const id = parseUserId(userId);
   if (id === undefined || typeof sessionId !== 'string' || sessionId.length === 0 || sessionId.length > 200) return undefined;
-  return findLiveSession(db, id, hashToken(sessionId), instant());
+  return liveSession(db, id, hashToken(sessionId), instant(), findLiveSession);
 }

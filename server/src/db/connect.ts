@@ -5,7 +5,9 @@ import pg from 'pg';
 import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely';
 import type { Settings } from '../settings';
 import type { Database } from './schema';
+import { cacheAccessChecks } from './accessCache';
 import { reusingStatements } from './statementCache';
+import { writeCounter, type WriteCounter } from './writeCounter';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -16,7 +18,7 @@ export interface OpenDatabase {
 
 export const SQLITE_FILE = 'quorvane.sqlite';
 
-function sqlite(dataDir: string): Dialect {
+function sqlite(dataDir: string, counter: WriteCounter): Dialect {
   mkdirSync(dataDir, { recursive: true });
   const file = new SQLite(join(dataDir, SQLITE_FILE));
   file.pragma('journal_mode = WAL');
@@ -25,7 +27,10 @@ function sqlite(dataDir: string): Dialect {
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: reusingStatements(file) });
+  // SQLite's data version changes with every commit of another connection to the file (the lab's command line).
+  const dataVersion = file.prepare('pragma data_version').pluck();
+  counter.addOutside(() => dataVersion.get() as number);
+  return new SqliteDialect({ database: reusingStatements(file, counter) });
 }
 
 function postgres(url: string): Dialect {
@@ -39,9 +44,13 @@ function postgres(url: string): Dialect {
 /** SQLite under DATA_DIR, or PostgreSQL when DATABASE_URL names one. */
 export function openDatabase(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): OpenDatabase {
   const dialect: DialectName = settings.databaseUrl ? 'postgres' : 'sqlite';
+  // The tables whose rows the session and binding checks read, users and factories for their cascades.
+  const counter = writeCounter(['sessions', 'bindings', 'users', 'factories']);
   const db = new Kysely<Database>({
-    dialect: settings.databaseUrl ? postgres(settings.databaseUrl) : sqlite(settings.dataDir),
+    dialect: settings.databaseUrl ? postgres(settings.databaseUrl) : sqlite(settings.dataDir, counter),
     plugins: [new CamelCasePlugin()],
   });
+  // One process writes an SQLite file; PostgreSQL may have several, whose writes this one would not see.
+  if (dialect === 'sqlite') cacheAccessChecks(db, counter);
   return { db, dialect };
 }

@@ -1,16 +1,41 @@
 import type { Database as SQLiteFile, Statement } from 'better-sqlite3';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import type { WriteCounter } from './writeCounter';
 
 // Room for every statement the actions send, with their IN lists of each length; the oldest unused ones go first.
 const CAPACITY = 1000;
+const WRITE = /^\s*(?:insert|update|delete|replace)\b/i;
+
+/** A write that names a counted table counts once it has run (or failed: a reader reading again loses nothing). */
+function counting(statement: Statement, counter: WriteCounter): SqliteStatement {
+  return {
+    reader: statement.reader,
+    // A write with RETURNING reads its rows.
+    all(parameters) {
+      try {
+        return statement.all(parameters);
+      } finally {
+        counter.bump();
+      }
+    },
+    run(parameters) {
+      try {
+        return statement.run(parameters);
+      } finally {
+        counter.bump();
+      }
+    },
+    iterate: (parameters) => statement.iterate(parameters),
+  };
+}
 
 /**
  * The SQLite file as Kysely's dialect reads it, with each SQL text prepared once: better-sqlite3 would prepare
  * every query again, which costs more than running most of ours. Nothing iterates a statement (no streaming),
- * so one statement is never asked twice at the same time.
+ * so one statement is never asked twice at the same time. Writes of the counter's tables are counted.
  */
-export function reusingStatements(file: SQLiteFile, capacity = CAPACITY): SqliteDatabase {
-  const prepared = new Map<string, Statement>();
+export function reusingStatements(file: SQLiteFile, counter?: WriteCounter, capacity = CAPACITY): SqliteDatabase {
+  const prepared = new Map<string, SqliteStatement>();
   return {
     close: () => file.close(),
     get inTransaction() {
@@ -21,7 +46,8 @@ export function reusingStatements(file: SQLiteFile, capacity = CAPACITY): Sqlite
       if (statement) {
         prepared.delete(text);
       } else {
-        statement = file.prepare(text);
+        const fresh = file.prepare(text);
+        statement = counter && WRITE.test(text) && counter.names(text) ? counting(fresh, counter) : fresh;
         if (prepared.size >= capacity) prepared.delete(prepared.keys().next().value as string);
       }
       prepared.set(text, statement);

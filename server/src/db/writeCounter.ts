@@ -1,0 +1,31 @@
+/**
+ * Counts the writes of some tables, as the statements that name them run: every write, whichever repository,
+ * test or cascade-carrying row of a parent table it comes from. Readers keep what they read with the count it
+ * was read at, and a changed count makes them read again.
+ */
+export interface WriteCounter {
+  readonly count: number;
+  /** Whether a statement's SQL text names a counted table. */
+  names(text: string): boolean;
+  bump(): void;
+  /** Adds a number that changes with writes this process cannot see run (another process's commits). */
+  addOutside(read: () => number): void;
+}
+
+export function writeCounter(tables: readonly string[]): WriteCounter {
+  const named = new RegExp(`\\b(?:${tables.join('|')})\\b`);
+  let own = 0;
+  let outside = () => 0;
+  return {
+    get count() {
+      return own + outside();
+    },
+    names: (text) => named.test(text),
+    bump() {
+      own++;
+    },
+    addOutside(read) {
+      outside = read;
+    },
+  };
+}
