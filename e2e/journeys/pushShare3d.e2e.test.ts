@@ -75,8 +75,8 @@ describe('pushes', () => {
         { type: 1, title: `订单 ${group.glideNo}`, content: { factoryId: other, msgid: group.billId } },
       );
       await page.waitForURL((url) => url.hash.startsWith(`#/pages/index/chat/chat?msgid=${group.billId}`), { timeout: 10_000 });
-      expect((await storedValue<{ nowfactoryId: number }>(page, 'userconfig'))?.nowfactoryId).toBe(other);
-      await page.getByText(`订单编号：${group.glideNo}`).waitFor();
+      await expect.poll(async () => (await storedValue<{ nowfactoryId: number }>(page, 'userconfig'))?.nowfactoryId).toBe(other);
+      await page.getByText(`订单编号：${group.glideNo}`).first().waitFor();
       await screenshot(page, 'push-tap-chat');
 
       // A factory the user does not follow: the messages tab, no error.
