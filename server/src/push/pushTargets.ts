@@ -19,20 +19,28 @@ export interface DeviceTarget {
   token: string;
 }
 
-/** The push tokens of these users' live phone sessions, each once. */
+/**
+ * The push tokens of these users' live phone sessions, each once. A phone belongs to its newest login: when
+ * another user has logged in on it since (the app's logout never reaches the server), it gets none of these.
+ */
 export async function deviceTargets(db: Kysely<Database>, userIds: readonly number[], now: string): Promise<DeviceTarget[]> {
   if (!userIds.length) return [];
-  const rows = await db
-    .selectFrom('sessions')
-    .select(['userId', 'deviceId'])
-    .distinct()
-    .where('userId', 'in', [...userIds])
-    .where('expiresAt', '>', now)
-    .where('deviceId', '<>', '')
-    .where('logType', 'in', PHONE_LOG_TYPES)
+  const liveSessions = () =>
+    db.selectFrom('sessions').where('expiresAt', '>', now).where('deviceId', '<>', '').where('logType', 'in', PHONE_LOG_TYPES);
+  const held = await liveSessions().select(['userId', 'deviceId', 'createdAt']).where('userId', 'in', [...userIds]).execute();
+  if (!held.length) return [];
+  const newest = await liveSessions()
+    .select(['deviceId', (eb) => eb.fn.max('createdAt').as('latest')])
+    .where('deviceId', 'in', [...new Set(held.map((h) => h.deviceId))])
+    .groupBy('deviceId')
     .execute();
+  const latest = new Map(newest.map((n) => [n.deviceId, String(n.latest)]));
   const seen = new Set<string>();
-  return rows.flatMap((r) => (seen.has(r.deviceId) ? [] : (seen.add(r.deviceId), [{ userId: r.userId, token: r.deviceId }])));
+  return held.flatMap((h) => {
+    if (seen.has(h.deviceId) || latest.get(h.deviceId) !== h.createdAt) return [];
+    seen.add(h.deviceId);
+    return [{ userId: h.userId, token: h.deviceId }];
+  });
 }
 
 /** The service no longer knows the token: no session pushes to it again. */

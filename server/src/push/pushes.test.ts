@@ -102,6 +102,17 @@ describe('chat pushes', () => {
     expect(sendsTo('tok-gone')).toHaveLength(1);
   });
 
+  it('should push to a phone only for the user who logged in on it last', async () => {
+    await phoneLogin('13800000001', 'tok-handed-on');
+    // Someone else logs in on the same phone; the clinic's session there was never ended on the server.
+    await phoneLogin('13800000002', 'tok-handed-on');
+    await phoneLogin('13800000001', 'tok-clinic-now');
+    await server.app.postChatMessage({ groupId: order.groupId, senderUserId: staff.userId, mtype: 0, mtext: '换了手机' });
+    await eventually(() => sendsTo('tok-clinic-now').length === 1);
+    await settle();
+    expect(sendsTo('tok-handed-on')).toEqual([]);
+  });
+
   it('should keep and answer the message when the push service is down', async () => {
     await phoneLogin('13800000001', 'tok-outage');
     standIn.answerFor('tok-outage', { status: 503 }, { status: 503 }, { status: 503 }, { status: 503 });
