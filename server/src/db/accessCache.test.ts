@@ -18,6 +18,9 @@ afterEach(() => server?.close());
 const orderList = async () =>
   (await server.action('OrderAction.do', { pageNum: 1, act: 'orderSearch', ...session, factoryId: 1 })).result;
 
+// Another connection to the file is SQLite's case; PostgreSQL's checks are not cached.
+const onPostgres = process.env.TEST_DIALECT === 'postgres';
+
 /** The other connection the lab's command line would open on the same file. */
 function otherConnection(run: (file: SQLite.Database) => void): void {
   const file = new SQLite(join(server.app.settings.dataDir, SQLITE_FILE));
@@ -29,13 +32,15 @@ function otherConnection(run: (file: SQLite.Database) => void): void {
 }
 
 describe('the cached access checks', () => {
-  it.each([
+  it.each<[name: string, refusal: string, change: () => unknown]>([
     ['the session deleted', '9', () => server.app.db.deleteFrom('sessions').execute()],
     ['the session expired', '9', () => server.app.db.updateTable('sessions').set({ expiresAt: '2000-01-01T00:00:00.000Z' }).execute()],
     ['the binding moved to another factory', '7', () => server.app.db.updateTable('bindings').set({ factoryId: 3 }).where('userId', '=', session.userId).where('factoryId', '=', 1).execute()],
     ['the binding removed', '7', () => server.app.db.deleteFrom('bindings').where('userId', '=', session.userId).where('factoryId', '=', 1).execute()],
-    ['the session deleted by another connection', '9', () => otherConnection((file) => file.prepare('delete from sessions').run())],
-    ['the binding removed by another connection', '7', () => otherConnection((file) => file.prepare('delete from bindings where factory_id = 1').run())],
+    ...(onPostgres ? [] : [
+      ['the session deleted by another connection', '9', () => otherConnection((file) => file.prepare('delete from sessions').run())],
+      ['the binding removed by another connection', '7', () => otherConnection((file) => file.prepare('delete from bindings where factory_id = 1').run())],
+    ] satisfies Array<[string, string, () => unknown]>),
   ])('should refuse once %s', async (_, refusal, change) => {
     expect(await orderList()).toBe('0');
     expect(await orderList()).toBe('0');

@@ -15,6 +15,9 @@ afterAll(() => server?.close());
 
 type Case = [path: string, params: Record<string, string>];
 
+// By dialect: the demo's chat times come out a few minutes apart on the two.
+const replyFile = (name: string) => `./__replies__/${server.app.dialect}/${name}.txt`;
+
 const factoryOrders: Case[] = [
   ...['1', '2', '3', '9'].map((pageNum): Case => ['OrderAction.do', { pageNum }]),
   ...['王小红', '王', '小红', 'CG', 'cg2505', '阳光口腔', 'YG-06', 'yg-0601-02', '%', '_', "'", '"a b"', '0003', '2025'].map((content): Case => ['OrderAction.do', { pageNum: '1', content }]),
@@ -68,7 +71,7 @@ const lists = [
 async function expectRepliesAsBefore(name: string, cases: readonly Case[]): Promise<void> {
   const texts: string[] = [];
   for (const factoryId of [1, 2]) for (const listCase of cases) texts.push(await replyText('13800000001', factoryId, listCase));
-  await expect(texts.join('')).toMatchFileSnapshot(`./__replies__/${name.replaceAll(' ', '-')}.txt`);
+  await expect(texts.join('')).toMatchFileSnapshot(replyFile(name.replaceAll(' ', '-')));
 }
 
 // The demo user orders for a good share of each factory's clients, so the lists walk the factory's orders.
@@ -85,4 +88,27 @@ describe('list replies on the demo data among many other clients', () => {
   });
 
   it.each(lists)('should answer %s as it always did', expectRepliesAsBefore);
+});
+
+/** The server's address and the stored files' names (new random names each run) as the same marks every run. */
+function withStableFiles(text: string): string {
+  const names = new Map<string, number>();
+  return text.replaceAll(server.url, '<server>').replace(/sysUploads\/[^"]+/g, (path) => {
+    if (!names.has(path)) names.set(path, names.size);
+    return `sysUploads/<file ${names.get(path)}>`;
+  });
+}
+
+// Last: opening a conversation joins its group and reads it, which the group search above would show.
+describe('conversation replies on the demo data', () => {
+  it('should answer ChatInit as it always did', async () => {
+    const { userId, sessionId } = sessions.get('13800000001')!;
+    const texts: string[] = [];
+    for (const [billId, factoryId] of [[1, 1], [3, 1], [25, 1], [90, 2]]) {
+      const query = new URLSearchParams({ billId: String(billId), act: 'init', userId: String(userId), sessionId, factoryId: String(factoryId) });
+      const response = await fetch(`${server.url}/ChatGroupAction.do?${query}`);
+      texts.push(`${billId} ${factoryId}\n${await response.text()}\n`);
+    }
+    await expect(withStableFiles(texts.join(''))).toMatchFileSnapshot(replyFile('ChatInit'));
+  });
 });

@@ -4,18 +4,31 @@ export function instant(date: Date = new Date()): Instant {
   return date.toISOString();
 }
 
+// One formatter per time zone: making one costs far more than formatting (a chat history formats thousands).
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function formatIn(timeZone: string): Intl.DateTimeFormat {
+  let format = formats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    formats.set(timeZone, format);
+  }
+  return format;
+}
+
 function parts(at: Instant | number, timeZone: string): Record<string, string> {
-  const format = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  });
-  return Object.fromEntries(format.formatToParts(new Date(at)).map((p) => [p.type, p.value]));
+  const values: Record<string, string> = {};
+  for (const part of formatIn(timeZone).formatToParts(new Date(at))) values[part.type] = part.value;
+  return values;
 }
 
 /** "YYYY-MM-DD HH:mm" in the labs' time zone: the form the app shows message and order times in. */

@@ -174,18 +174,15 @@ export interface MessageRow {
   fileSize: number | null;
 }
 
-function messageRows(db: Kysely<Database>) {
+/** A message with its sender and attached file; the group-wide values are not part of it. */
+function messagesWithSender(db: Kysely<Database>) {
   return db
     .selectFrom('chatMessages as m')
-    .innerJoin('chatGroups as g', 'g.id', 'm.groupId')
-    .innerJoin('factoryOrders as o', 'o.id', 'g.factoryOrderId')
     .innerJoin('users as u', 'u.id', 'm.senderUserId')
     .leftJoin('storedFiles as f', 'f.id', 'm.storedFileId')
     .select([
       'm.id',
       'm.groupId',
-      'g.factoryOrderId',
-      'o.factoryId',
       'm.senderUserId',
       'u.userName',
       'u.picIndex as userPicIndex',
@@ -201,6 +198,13 @@ function messageRows(db: Kysely<Database>) {
       'f.fileName',
       'f.size as fileSize',
     ]);
+}
+
+function messageRows(db: Kysely<Database>) {
+  return messagesWithSender(db)
+    .innerJoin('chatGroups as g', 'g.id', 'm.groupId')
+    .innerJoin('factoryOrders as o', 'o.id', 'g.factoryOrderId')
+    .select(['g.factoryOrderId', 'o.factoryId']);
 }
 
 /** The message this sender already posted into the group under this client id. */
@@ -219,9 +223,17 @@ export function findMessageRow(db: Kysely<Database>, messageId: number): Promise
   return messageRows(db).where('m.id', '=', messageId).executeTakeFirst();
 }
 
-/** The whole history of a group, newest first. */
-export function groupHistory(db: Kysely<Database>, groupId: number): Promise<MessageRow[]> {
-  return messageRows(db).where('m.groupId', '=', groupId).orderBy('m.id', 'desc').execute();
+/** The whole history of a group, newest first; the group's order and factory are read once, not per message. */
+export async function groupHistory(db: Kysely<Database>, groupId: number): Promise<MessageRow[]> {
+  const group = await db
+    .selectFrom('chatGroups as g')
+    .innerJoin('factoryOrders as o', 'o.id', 'g.factoryOrderId')
+    .select(['g.factoryOrderId', 'o.factoryId'])
+    .where('g.id', '=', groupId)
+    .executeTakeFirst();
+  if (!group) return [];
+  const rows = await messagesWithSender(db).where('m.groupId', '=', groupId).orderBy('m.id', 'desc').execute();
+  return rows.map((row) => ({ ...row, factoryOrderId: group.factoryOrderId, factoryId: group.factoryId }));
 }
 
 /** The newest message of each of these groups that has any. */
