@@ -6,4 +6,6 @@ import { ensureInstalled, run } from './ensure-install.mjs';
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 ensureInstalled(root);
 if (run(root, 'npm', ['run', 'build', '-w', 'app']) !== 0) process.exit(1);
+// Two allocator arenas instead of eight per core: the server's resident memory stays about 95 MB lower (see the README).
+process.env.MALLOC_ARENA_MAX ??= '2';
 process.exit(run(root, 'npm', ['start', '-w', 'server']));

@@ -21,7 +21,8 @@ const SERVER_DIR = fileURLToPath(new URL('../..', import.meta.url));
 export async function startServerChild(env: Record<string, string>, startTimeoutMs = 60_000): Promise<ServerChild> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
     cwd: SERVER_DIR,
-    env: { ...process.env, LOG_LEVEL: 'silent', ...env },
+    // The allocator setting npm start gives the server.
+    env: { MALLOC_ARENA_MAX: '2', ...process.env, LOG_LEVEL: 'silent', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
