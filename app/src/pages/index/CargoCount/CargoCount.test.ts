@@ -108,11 +108,15 @@ describe('cargo statistics', () => {
     expect(screen.report.value).toEqual(WITH_MONEY);
   });
 
-  it('should toast "失败" and offer the clients stored before when the list is refused', async () => {
+  it.each([
+    { name: 'refused', reply: { result: '1' }, toast: '失败' },
+    { name: 'answered without a list', reply: { result: '0', data: {} }, toast: undefined },
+  ])('should offer the clients stored before when the list is $name', async ({ reply, toast }) => {
     storage.setStorageSync('dataarr', [CLIENTS[0]]);
-    api.InitOnlineAddOrder.mockResolvedValue({ result: '1' });
+    api.InitOnlineAddOrder.mockResolvedValue(reply);
     const screen = await open();
-    expect(ui.showToast).toHaveBeenCalledWith('失败');
+    if (toast) expect(ui.showToast).toHaveBeenCalledWith(toast);
+    else expect(ui.showToast).not.toHaveBeenCalled();
     await screen.chooseClient();
     expect(select.openSelectPanel).toHaveBeenCalledWith([CLIENTS[0]], expect.any(Function));
   });
@@ -133,6 +137,7 @@ describe('cargo statistics page', () => {
     { name: 'with', data: WITH_MONEY, heads: ['加工项目', '单位', '数量', '小计'], row: ['全瓷冠', '颗', '3', '1200.00'], total: ['合计', '', '3', '1200.00'] },
     { name: 'without', data: WITHOUT_MONEY, heads: ['加工项目', '单位', '数量'], row: ['全瓷冠', '颗', '3'], total: ['合计', '', '3'] },
     { name: 'an empty reply', data: { showMoneyPower: false, reportList: [], allAmount: 0 }, heads: ['加工项目', '单位', '数量'], row: [], total: ['合计', '', '0'] },
+    { name: 'a reply without rows and totals, with', data: { showMoneyPower: true }, heads: ['加工项目', '单位', '数量', '小计'], row: [], total: ['合计', '', '0', '0'] },
   ])('should draw the table $name the price permission', async ({ data, heads, row, total }) => {
     const page = await mountPage(data);
     expect(cells(page, 'th')).toEqual(heads);

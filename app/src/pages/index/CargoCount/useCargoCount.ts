@@ -71,8 +71,9 @@ export function useCargoCount(): CargoCountScreen {
 
   async function loadClients(): Promise<void> {
     const reply = await InitOnlineAddOrder();
-    if (isResult(reply, 0)) setStorageSync(CLIENT_LIST_KEY, reply.data?.clientList ?? []);
-    else showToast('失败');
+    if (!isResult(reply, 0)) return showToast('失败');
+    // A reply without a list leaves the clients stored before.
+    if (Array.isArray(reply.data?.clientList)) setStorageSync(CLIENT_LIST_KEY, reply.data.clientList);
   }
 
   function pickClient(client: SelectEntry): void {
