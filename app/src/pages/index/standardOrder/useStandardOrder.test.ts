@@ -169,4 +169,19 @@ describe('standard-part order form', () => {
     expect(form.configdata.products).toEqual([PART]);
     expect(platform.getStandardProduct).toHaveBeenCalledWith('5', '');
   });
+
+  it.each([
+    { name: 'without an address list', addresses: { result: '0', data: {} } },
+    { name: 'refused', addresses: { result: '1' } },
+  ])('should keep the addresses when the client change is answered $name', async ({ addresses }) => {
+    platform.StandardOrderChangeClient.mockResolvedValue(addresses);
+    platform.getStandardProduct.mockResolvedValue({ result: '0', data: [] });
+    const form = await openForm([{ label: '阳光口腔门诊', value: '1' }, { label: '博爱齿科', value: '5' }]);
+    form.chooseClient();
+    const [, answer] = platform.openSelectPanel.mock.calls[0] as [unknown, (entry: { label: string; value: string }) => void];
+    answer({ label: '博爱齿科', value: '5' });
+    await vi.waitFor(() => expect(platform.getStandardProduct).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(form.configdata.expressInfoList).toEqual([ADDRESS, NO_CODE]);
+  });
 });

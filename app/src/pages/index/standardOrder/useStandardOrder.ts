@@ -120,7 +120,8 @@ export function useStandardOrder(): StandardOrderScreen {
     // The addresses are the client's own: a chosen one of the previous client no longer fits.
     forgetAddress();
     const [addresses, catalogue] = await Promise.all([StandardOrderChangeClient(value), getStandardProduct(value, '')]);
-    if (isResult(addresses, 0) && addresses.data) configdata.expressInfoList = addresses.data.expressInfoList;
+    // A reply without a list leaves the addresses there are.
+    if (isResult(addresses, 0) && Array.isArray(addresses.data?.expressInfoList)) configdata.expressInfoList = addresses.data.expressInfoList;
     if (!isTextZero(catalogue) || !Array.isArray(catalogue.data)) return showToast(catalogue.msg ?? '');
     // The chosen parts stay, with their quantities, as far as the new client's catalogue holds them.
     const offered = new Set(catalogue.data.map((p) => p.glideNo));
