@@ -130,7 +130,8 @@ describe('online order', () => {
     await row(page, '是否加急').locator('.van-switch').tap();
 
     // Two accessories with counts.
-    await row(page, '随单附件').locator('.online-order__accessories').tap();
+    // The whole row opens the page, its label too.
+    await row(page, '随单附件').locator('.look-row__label').tap();
     const accessories = pageOf(page, 'pages/component/Zc/SelectPage/accessoryPage');
     const accessory = (label: string) => accessories.locator('.accessory-page__row', { hasText: label });
     await accessory('托盘').getByLabel('增加').tap();
