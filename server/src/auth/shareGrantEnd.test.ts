@@ -57,4 +57,20 @@ describe('a shared order after its sharer', () => {
     await end(clinic);
     expect((await sharedRead(billId, clinic.user, token)).result).not.toBe('0');
   });
+
+  it("should stay closed once the sharer's link to the client comes back", async () => {
+    const { clinic, billId, token } = await sharedOrder();
+    const link = { userId: clinic.user.userId, clientId: clinic.clientOf.get(1)! };
+    await server.app.db.deleteFrom('userClients').where('userId', '=', link.userId).where('clientId', '=', link.clientId).execute();
+    expect((await sharedRead(billId, clinic.user, token)).result).not.toBe('0');
+    await server.app.db.insertInto('userClients').values(link).execute();
+    expect((await sharedRead(billId, clinic.user, token)).result).not.toBe('0');
+  });
+
+  it('should keep the share when a link names another factory than the order\'s', async () => {
+    const { clinic, billId, token } = await sharedOrder();
+    const wrongFactory = await callOperation(server.url, 'shareorderdetailquery', { billId, factoryId: 2, userId: clinic.user.userId, sessionId: token }, nobody);
+    expect(wrongFactory.result).not.toBe('0');
+    expect((await sharedRead(billId, clinic.user, token)).result).toBe('0');
+  });
 });

@@ -3,8 +3,8 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { findBinding } from '../db/repos/factories';
-import { findOwnOrder } from '../db/repos/factoryOrders';
-import { deleteExpiredShareTokens, extendShareToken, findLiveShareGrant, findLiveShareToken, insertShareToken } from '../db/repos/shareTokens';
+import { findOrderById, findOwnOrder } from '../db/repos/factoryOrders';
+import { deleteExpiredShareTokens, deleteShareToken, extendShareToken, findLiveShareGrant, findLiveShareToken, insertShareToken } from '../db/repos/shareTokens';
 import type { Database } from '../db/schema';
 import { instant } from '../db/time';
 import { hashToken, parseUserId } from './sessions';
@@ -96,5 +96,10 @@ export async function checkShareToken(db: Kysely<Database>, params: ShareParams,
   const live = await findLiveShareToken(db, { tokenHash: hashToken(token), userId: sharerId, factoryOrderId }, instant(now));
   if (!live) return undefined;
   const [binding, order] = await Promise.all([findBinding(db, sharerId, factoryId), findOwnOrder(db, { userId: sharerId, factoryId }, factoryOrderId)]);
-  return binding && order ? { shared: true, sharerId, factoryId, factoryOrderId } : undefined;
+  if (binding && order) return { shared: true, sharerId, factoryId, factoryOrderId };
+  // The sharer lost the order's client or factory: the share ends for good, also should the link come back.
+  // A link that only names another factory than the order's is refused and leaves the share as it is.
+  const real = await findOrderById(db, factoryOrderId);
+  if (!real || real.factoryId === factoryId) await deleteShareToken(db, live.tokenHash);
+  return undefined;
 }

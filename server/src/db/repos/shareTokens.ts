@@ -38,6 +38,10 @@ export function findLiveShareGrant(db: Kysely<Database>, grant: { userId: number
     .executeTakeFirst();
 }
 
+export async function deleteShareToken(db: Kysely<Database>, tokenHash: string): Promise<void> {
+  await db.deleteFrom('shareTokens').where('tokenHash', '=', tokenHash).execute();
+}
+
 /** Ends every share the user handed out. */
 export async function deleteShareTokensOf(db: Kysely<Database>, userId: number): Promise<void> {
   await db.deleteFrom('shareTokens').where('userId', '=', userId).execute();
