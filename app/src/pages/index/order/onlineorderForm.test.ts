@@ -119,6 +119,18 @@ describe('online order submission', () => {
     expect([args.agentHosp, args.agentHospName]).toEqual(['5', '滨江分院']);
   });
 
+  it.each([
+    ['', ''],
+    [0, 0],
+    ['012', 12],
+    ['000', 0],
+    ['250', ''],
+  ])('should send an age still as typed, %o, as the input settles it: %o', (typed, sent) => {
+    const { order, shown } = completeForm();
+    order.patientage = typed;
+    expect(submission(order, shown, 1, '').age).toBe(sent);
+  });
+
   it('should send kept files by path, new pictures by local path, whole quantities and joinType only once the picker was confirmed', () => {
     const { order, shown } = completeForm();
     order.imgList = [{ path: 'http://lab/sysUploads/p1.jpg', filePath: 'sysUploads/p1.jpg' }, { path: 'blob:new' }];

@@ -205,6 +205,9 @@ const wireFile = (file: OrderFile) => (file.filePath ? { filePath: file.filePath
 
 const wireAmount = (line: ProductLine) => (typeof line.amount === 'number' ? line.amount : settledAmount(line.amount, line.tooth).amount);
 
+// An age still as typed (sent before its input lost the focus) goes as the input would have settled it.
+const wireAge = (age: number | string) => (typeof age === 'number' ? age : settledAge(age).age);
+
 /**
  * The arguments of the submission. A name typed or changed after the last pick on the select page,
  * and one the form filled in by itself, goes as a name without id.
@@ -217,7 +220,7 @@ export function submission(order: OnlineOrderData, shown: OnlineOrderConfig, isS
     agentHosp: shown.hospitalV === shown.SelectHospitalV ? order.hospital : '',
     agentHospName: shown.hospitalV,
     suffererName: order.patientname,
-    age: order.patientage === '' ? '' : Number(order.patientage),
+    age: wireAge(order.patientage),
     sex: order.patientsex,
     formType: order.OrderType,
     modelType: order.modelType,
