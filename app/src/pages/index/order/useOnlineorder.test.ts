@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const hooks = vi.hoisted(() => ({ load: [] as Array<(query: Record<string, string>) => unknown>, back: [] as Array<() => unknown> }));
+const hooks = vi.hoisted(() => ({ load: [] as Array<(query: Record<string, string>) => unknown>, back: [] as Array<() => unknown>, unload: [] as Array<() => unknown> }));
 const platform = vi.hoisted(() => ({
   InitOnlineAddOrder: vi.fn(),
   getOnlineAddOrderProduct: vi.fn(),
@@ -44,6 +44,7 @@ vi.mock('@/platform/files', () => ({ releaseLocalFile: platform.releaseLocalFile
 vi.mock('@/platform/lifecycle', () => ({
   onLoad: (cb: (query: Record<string, string>) => unknown) => hooks.load.push(cb),
   onBackPress: (cb: () => unknown) => hooks.back.push(cb),
+  onUnload: (cb: () => unknown) => hooks.unload.push(cb),
   pageScrollTo: platform.pageScrollTo,
 }));
 vi.mock('@/platform/navigation', () => ({
@@ -79,7 +80,7 @@ const INIT = {
 };
 
 async function openForm(query: Record<string, string> = {}, init: object = INIT) {
-  hooks.load.length = hooks.back.length = 0;
+  hooks.load.length = hooks.back.length = hooks.unload.length = 0;
   platform.InitOnlineAddOrder.mockResolvedValue({ result: '0', data: init });
   const form = useOnlineorder();
   await Promise.all(hooks.load.map((cb) => cb(query)));
@@ -235,6 +236,18 @@ describe('online order form pickers', () => {
     $emit('accessoryObj', { ...choice, AccessoryStr: 'again' });
     expect(form.orderdata.value.sdfj).toEqual([{ label: '托盘', count: 2 }]);
     expect(form.configdata).toMatchObject({ sdfjV: '托盘_2', sdfj: [{ label: '托盘', count: 2 }] });
+    $off('accessoryObj');
+  });
+
+  it('should stop waiting for the accessory page when the form closes first', async () => {
+    const { $emit, $off } = await import('@/platform/events');
+    const closed = await openForm();
+    closed.openAccessories();
+    hooks.unload.forEach((cb) => cb());
+    const next = await openForm();
+    next.openAccessories();
+    $emit('accessoryObj', { AllAccessoryList: [{ label: '托盘', count: 1 }], AccessoryList: [{ label: '托盘', count: 1 }], AccessoryStr: '托盘_1' });
+    expect([closed.configdata.sdfjV, next.configdata.sdfjV]).toEqual(['', '托盘_1']);
     $off('accessoryObj');
   });
 });

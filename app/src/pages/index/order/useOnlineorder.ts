@@ -7,7 +7,7 @@ import { connectSocket } from '@/common/socket';
 import { factorys, getnowfactory, NO_FACTORY, nowfactoryname, setnowfactoryId } from '@/common/userdata';
 import { $once, type AccessoryChoice, type SelectEntry } from '@/platform/events';
 import { releaseLocalFile } from '@/platform/files';
-import { onBackPress, onLoad, pageScrollTo } from '@/platform/lifecycle';
+import { onBackPress, onLoad, onUnload, pageScrollTo } from '@/platform/lifecycle';
 import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/navigation';
 import { scanCode } from '@/platform/scanner';
 import { getSystemInfoSync } from '@/platform/system';
@@ -196,6 +196,9 @@ export function useOnlineorder(): OnlineOrderScreen {
     back();
     return true;
   });
+
+  // A form closed while the accessory page never answered stops waiting for it.
+  onUnload(() => stopWaitingForAccessories?.());
 
   function needsClient(): boolean {
     if (orderdata.value.customername) return false;
