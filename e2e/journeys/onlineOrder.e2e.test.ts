@@ -213,6 +213,8 @@ describe('online order', () => {
     await expect.poll(() => form(page).locator('.photo-grid__photo').count()).toBe(2);
     expect(await form(page).locator('.online-order__count').textContent()).toBe('2/9');
     expect(await form(page).locator('.product-table__name').allTextContents()).toEqual(['钴铬烤瓷冠']);
+    // The save's toast outlives the way here; the changed order is looked at without it.
+    await page.locator('.van-toast', { hasText: '上传成功' }).waitFor({ state: 'hidden' });
     await shot(page, '13-changed-order', form(page).locator('.photo-grid'));
 
     await form(page).locator('.photo-grid__remove').first().tap();
