@@ -89,6 +89,8 @@ describe('standard-part order', () => {
     expect(text).toContain(ceramicNo);
     expect(text).toContain('合计：4');
     expect(text).toContain('古墩路12号');
+    // The send's toast outlives the way here; the order is looked at without it.
+    await page.locator('.van-toast', { hasText: '上传成功' }).waitFor({ state: 'hidden' });
     await shot(page, '26-standard-order-look');
   });
 });
