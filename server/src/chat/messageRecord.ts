@@ -45,7 +45,9 @@ export function summaryText(record: Pick<ChatRecord, 'mtype' | 'mtext' | 'userNa
  * the withdrawal, and shows nothing of what it was.
  */
 export function chatRecord(row: MessageRow, timeZone: string): ChatRecord {
-  const common = {
+  const withdrawn = Boolean(row.withdrawn);
+  // One literal, no spread of the shared fields: V8 builds it several times faster, and a history builds thousands.
+  return {
     rid: row.id,
     userId: row.senderUserId,
     userName: row.userName,
@@ -53,29 +55,13 @@ export function chatRecord(row: MessageRow, timeZone: string): ChatRecord {
     targetBillId: row.factoryOrderId,
     targetGroupId: row.groupId,
     stime: row.stime,
-  };
-  if (row.withdrawn) {
-    return {
-      ...common,
-      mtype: MTYPE.withdrawn,
-      mtext: withdrawalText(row.userName),
-      mtime: displayTime(row.withdrawnAt ?? row.createdAt, timeZone),
-      ext1: '',
-      filePath: '',
-      billId: '',
-      fileName: '',
-      fileSize: 0,
-    };
-  }
-  return {
-    ...common,
-    mtype: row.mtype,
-    mtext: row.mtext,
-    mtime: displayTime(row.createdAt, timeZone),
-    ext1: row.ext1,
-    filePath: row.filePath ?? '',
-    billId: row.cardOrderId ?? '',
-    fileName: row.fileName ?? '',
-    fileSize: row.fileSize ?? 0,
+    mtype: withdrawn ? MTYPE.withdrawn : row.mtype,
+    mtext: withdrawn ? withdrawalText(row.userName) : row.mtext,
+    mtime: displayTime(withdrawn ? (row.withdrawnAt ?? row.createdAt) : row.createdAt, timeZone),
+    ext1: withdrawn ? '' : row.ext1,
+    filePath: withdrawn ? '' : (row.filePath ?? ''),
+    billId: withdrawn ? '' : (row.cardOrderId ?? ''),
+    fileName: withdrawn ? '' : (row.fileName ?? ''),
+    fileSize: withdrawn ? 0 : (row.fileSize ?? 0),
   };
 }

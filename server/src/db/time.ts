@@ -31,10 +31,45 @@ function parts(at: Instant | number, timeZone: string): Record<string, string> {
   return values;
 }
 
+// Offsets change only at a zone's transitions, which fall on quarter hours, at most one a day: a day whose start
+// and end have one offset has it throughout, other days keep one per quarter hour. Read from the formatter once,
+// a time shown then costs a little arithmetic (a chat history shows thousands).
+const DAY = 24 * 3600 * 1000;
+const QUARTER_HOUR = 15 * 60 * 1000;
+const KEPT_OFFSETS = 100_000;
+const offsets = new Map<string, Map<number, number | 'changes'>>();
+const quarterOffsets = new Map<string, Map<number, number>>();
+
+function kept<T>(zones: Map<string, Map<number, T>>, timeZone: string, key: number, read: () => T): T {
+  let zone = zones.get(timeZone);
+  if (!zone) zones.set(timeZone, (zone = new Map()));
+  let value = zone.get(key);
+  if (value === undefined) {
+    if (zone.size >= KEPT_OFFSETS) zone.clear();
+    value = read();
+    zone.set(key, value);
+  }
+  return value;
+}
+
+function offsetNear(at: number, timeZone: string): number {
+  const day = Math.floor(at / DAY);
+  const whole = kept(offsets, timeZone, day, () => {
+    const first = offsetAt(day * DAY, timeZone);
+    return first === offsetAt(day * DAY + DAY - QUARTER_HOUR, timeZone) ? first : 'changes';
+  });
+  if (whole !== 'changes') return whole;
+  const quarter = Math.floor(at / QUARTER_HOUR);
+  return kept(quarterOffsets, timeZone, quarter, () => offsetAt(quarter * QUARTER_HOUR, timeZone));
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
 /** "YYYY-MM-DD HH:mm" in the labs' time zone: the form the app shows message and order times in. */
 export function displayTime(at: Instant, timeZone: string): string {
-  const p = parts(at, timeZone);
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
+  const ms = Date.parse(at);
+  const wall = new Date(ms + offsetNear(ms, timeZone));
+  return `${wall.getUTCFullYear()}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())} ${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}`;
 }
 
 /** How far the time zone's wall clock is ahead of UTC at `at` (ms since the epoch). */
