@@ -61,6 +61,7 @@ vi.mock('./SelectPanelOpen', () => ({ openSelectPanel: platform.openSelectPanel,
 
 const { useOnlineorder } = await import('./useOnlineorder');
 
+const CATALOGUE_REPLY_OF_5 = { result: '0', data: { types: [], products: [{ productId: '50', productName: '博爱专用冠', typeId: '1' }] } };
 const CATALOGUE = { types: [{ label: '全瓷', value: '1' }], products: [{ productId: '11', productName: '氧化锆全瓷冠', spec: '高透', typeId: '1' }] };
 const INIT = {
   verify: { clientName: '1', modelType: '1', suffererName: '1', products: '1', tooth: '1' },
@@ -186,6 +187,26 @@ describe('online order form pickers', () => {
     await vi.waitFor(() => expect(platform.OnlineOrderChangeClient).toHaveBeenCalled());
     await Promise.resolve();
     expect(form.configdata.doctorname).toEqual(INIT.doctorList);
+  });
+
+  it('should drop the catalogue and doctors of a client the user left before they arrived', async () => {
+    const late: Record<'catalogue' | 'change', (reply: unknown) => void> = { catalogue: () => undefined, change: () => undefined };
+    const form = await openForm({}, { ...INIT, clientList: [] });
+    platform.getOnlineAddOrderProduct.mockImplementationOnce(() => new Promise((resolve) => (late.catalogue = resolve)));
+    platform.OnlineOrderChangeClient.mockImplementationOnce(() => new Promise((resolve) => (late.change = resolve)));
+    form.chooseClient();
+    const answer = platform.openSelectPanel.mock.calls[0][1] as (entry: { label: string; value: string }) => void;
+    answer({ label: '博爱齿科', value: '5' });
+    const chosen = { result: '0', data: { types: [], products: [{ productId: '70', productName: '全口义齿', typeId: '1' }] } };
+    platform.getOnlineAddOrderProduct.mockResolvedValueOnce(chosen);
+    platform.OnlineOrderChangeClient.mockResolvedValueOnce({ result: '0', data: { doctors: [{ label: '孙丽', value: '9' }], isShowAgent: 0 } });
+    answer({ label: '阳光口腔门诊', value: '1' });
+    await vi.waitFor(() => expect(form.configdata.doctorname).toEqual([{ label: '孙丽', value: '9' }]));
+    late.catalogue(CATALOGUE_REPLY_OF_5);
+    late.change({ result: '0', data: { doctors: [{ label: '周强', value: '12' }], isShowAgent: 1, agentHosps: [{ label: '分院', value: '4' }] } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(form.configdata.productList).toEqual(chosen.data);
+    expect(form.configdata).toMatchObject({ customernameV: '阳光口腔门诊', doctorname: [{ label: '孙丽', value: '9' }], hospitalshow: false });
   });
 
   it('should ask for a client before products can be added', async () => {

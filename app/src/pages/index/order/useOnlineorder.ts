@@ -163,8 +163,12 @@ export function useOnlineorder(): OnlineOrderScreen {
     if (loaded.order.customername) void loadCatalogue(loaded.order.customername);
   }
 
+  // On a slow line the user may have chosen yet another client before a reply arrives: it no longer counts.
+  const stillChosen = (clientId: string) => orderdata.value.customername === clientId;
+
   async function loadCatalogue(clientId: string) {
     const reply = await getOnlineAddOrderProduct(clientId);
+    if (!stillChosen(clientId)) return;
     if (isResult(reply, 0) && reply.data) configdata.productList = reply.data;
     else showToast('失败');
   }
@@ -178,6 +182,7 @@ export function useOnlineorder(): OnlineOrderScreen {
     configdata.itemfocus = [];
     void loadCatalogue(value);
     const reply = await OnlineOrderChangeClient(value);
+    if (!stillChosen(value)) return;
     if (!isResult(reply, 0) || !reply.data) return showToast('失败');
     Object.assign(configdata, { hospitalV: '', SelectHospitalV: '', doctornameV: '', SelectDoctorNameV: '' });
     orderdata.value.hospital = '';
