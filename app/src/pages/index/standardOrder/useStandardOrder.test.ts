@@ -170,6 +170,22 @@ describe('standard-part order form', () => {
     expect(platform.getStandardProduct).toHaveBeenCalledWith('5', '');
   });
 
+  it('should drop the addresses of a client the user left before they arrived', async () => {
+    let lateAddresses: (reply: unknown) => void = () => undefined;
+    platform.StandardOrderChangeClient.mockImplementationOnce(() => new Promise((resolve) => (lateAddresses = resolve)));
+    platform.StandardOrderChangeClient.mockResolvedValueOnce({ result: '0', data: { expressInfoList: [ADDRESS] } });
+    platform.getStandardProduct.mockResolvedValue({ result: '0', data: [] });
+    const form = await openForm([{ label: '阳光口腔门诊', value: '1' }, { label: '博爱齿科', value: '5' }]);
+    form.chooseClient();
+    const [, answer] = platform.openSelectPanel.mock.calls[0] as [unknown, (entry: { label: string; value: string }) => void];
+    answer({ label: '博爱齿科', value: '5' });
+    answer({ label: '阳光口腔门诊', value: '1' });
+    await vi.waitFor(() => expect(form.configdata.expressInfoList).toEqual([ADDRESS]));
+    lateAddresses({ result: '0', data: { expressInfoList: [NO_CODE] } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(form.configdata.expressInfoList).toEqual([ADDRESS]);
+  });
+
   it.each([
     { name: 'without an address list', addresses: { result: '0', data: {} } },
     { name: 'refused', addresses: { result: '1' } },

@@ -120,6 +120,8 @@ export function useStandardOrder(): StandardOrderScreen {
     // The addresses are the client's own: a chosen one of the previous client no longer fits.
     forgetAddress();
     const [addresses, catalogue] = await Promise.all([StandardOrderChangeClient(value), getStandardProduct(value, '')]);
+    // On a slow line the user may have chosen yet another client meanwhile: these replies no longer count.
+    if (orderdata.value.clientId !== value) return;
     // A reply without a list leaves the addresses there are.
     if (isResult(addresses, 0) && Array.isArray(addresses.data?.expressInfoList)) configdata.expressInfoList = addresses.data.expressInfoList;
     if (!isTextZero(catalogue) || !Array.isArray(catalogue.data)) return showToast(catalogue.msg ?? '');
