@@ -119,6 +119,10 @@ export interface ArgTypes {
   file: ApiFile | undefined;
   stime: string;
   rid: Id;
+  /** Older messages are those with a smaller record id than this one. */
+  beforeRid: Id;
+  /** How many of the newest (or of the older) messages a history reply holds. */
+  limit: number;
   // Push settings
   pushKind: import('./pushSettings').PushKind;
   pushOn: Flag;

@@ -179,7 +179,16 @@ const catalogue = [
   },
 
   // Chat groups
-  { name: 'ChatInit', path: 'ChatGroupAction.do', act: 'init', args: ['billId'], wire: [a('billId'), ACT, S], cleaned: false },
+  // Without a limit the whole history; with one its newest `limit` messages.
+  {
+    name: 'ChatInit', path: 'ChatGroupAction.do', act: 'init', args: ['billId', 'limit'], optional: ['limit'],
+    wire: [a('billId'), ACT, S, a('limit')], cleaned: false,
+  },
+  // The `limit` messages before `beforeRid`, newest first, as the history of ChatInit.
+  {
+    name: 'ChatOlderMsg', path: 'ChatGroupAction.do', act: 'olderMessages', args: ['groupId', 'beforeRid', 'limit'],
+    wire: [a('groupId'), a('beforeRid'), a('limit'), ACT, S], cleaned: false,
+  },
   { name: 'ChatExitGroup', path: 'ChatGroupAction.do', act: 'exitGroup', args: ['groupId'], wire: [a('groupId'), ACT, S], cleaned: false },
   {
     name: 'ChatListSearch', path: 'ChatGroupAction.do', act: 'groupSearch',

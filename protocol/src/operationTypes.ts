@@ -32,12 +32,19 @@ type Positional<N extends OperationName> = TupleOf<N, ArgNames<N>>;
 /** The record a named operation takes: one member per argument of its row. */
 export type NamedArgs<N extends OperationName> = { [A in ArgNames<N>[number]]: ArgType<N, A> };
 
+/** The positional arguments with those the row calls optional (the last ones) left to the caller. */
+type WithOptional<N extends OperationName, Names extends readonly unknown[], Optional> = Names extends readonly [infer A, ...infer Rest]
+  ? A extends Optional
+    ? [ArgType<N, A>?, ...WithOptional<N, Rest, Optional>]
+    : [ArgType<N, A>, ...WithOptional<N, Rest, Optional>]
+  : [];
+
 /** The arguments of operation N, as the app's function takes them. */
 export type ArgsOf<N extends OperationName> =
   RowOf<N> extends { named: true }
     ? [args: NamedArgs<N>]
-    : RowOf<N> extends { optional: readonly string[] }
-      ? Partial<Positional<N>>
+    : RowOf<N> extends { optional: readonly (infer Optional)[] }
+      ? WithOptional<N, ArgNames<N>, Optional>
       : Positional<N>;
 
 /** A list reply: the rows in `data`, the paging beside it. */
@@ -88,6 +95,7 @@ export interface OperationReplies {
   ComplanintsOrSubmit: Envelope<R.SavedComplaint>;
 
   ChatInit: Envelope<R.ChatInit>;
+  ChatOlderMsg: Envelope<R.ChatRecord[]>;
   ChatExitGroup: Envelope<undefined>;
   ChatListSearch: PagedEnvelope<R.ChatGroupRow>;
   ChatSubmitMsg: Envelope<R.PostedMessage>;

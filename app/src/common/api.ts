@@ -130,6 +130,7 @@ export const ComplanintsOrLook = define('ComplanintsOrLook');
 export const ComplanintsOrSubmit = define('ComplanintsOrSubmit');
 // Chat groups
 export const ChatInit = define('ChatInit');
+export const ChatOlderMsg = define('ChatOlderMsg');
 export const ChatExitGroup = define('ChatExitGroup');
 export const ChatListSearch = define('ChatListSearch');
 export const ChatSubmitMsg = define('ChatSubmitMsg');

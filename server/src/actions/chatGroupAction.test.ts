@@ -205,6 +205,37 @@ describe('opening a conversation', () => {
     expect(reply.data).toMatchObject({ groupId: await groupOf(order), members: [{ value: b.user.userId }], chatRecords: [] });
   });
 
+  it('should answer the newest messages up to a limit, and the older ones page by page before a record id', async () => {
+    const order = await addOrder(server.app.db, { factoryId: 1, clientId: b.clientOf.get(1)! });
+    const groupId = await addGroup(server.app.db, order, [b.user.userId, staff.userId]);
+    for (let i = 1; i <= 7; i++) {
+      if (i % 2) await post(ids(b.user), { groupId, mtype: 0, mtext: `第${i}条` });
+      else await postAsStaff(deps(), { staffUserId: staff.userId, billId: order, mtype: 0, mtext: `第${i}条` });
+    }
+    const whole = ((await call('ChatInit', { billId: order }, ids(b.user))).data as { chatRecords: Array<{ rid: number; mtext: string }> }).chatRecords;
+    expect(whole.map((r) => r.mtext)).toEqual(['第7条', '第6条', '第5条', '第4条', '第3条', '第2条', '第1条']);
+
+    const newest = await call('ChatInit', { billId: order, limit: 3 }, ids(b.user));
+    const pages = [(newest.data as { chatRecords: typeof whole }).chatRecords];
+    while (pages.at(-1)!.length === 3) {
+      const older = await call('ChatOlderMsg', { groupId, beforeRid: pages.at(-1)!.at(-1)!.rid, limit: 3 }, ids(b.user));
+      expect(older.result).toBe('0');
+      pages.push(older.data as typeof whole);
+    }
+    expect(pages.map((page) => page.length)).toEqual([3, 3, 1]);
+    expect(pages.flat()).toEqual(whole);
+    expect((await call('ChatOlderMsg', { groupId, beforeRid: whole.at(-1)!.rid, limit: 3 }, ids(b.user))).data).toEqual([]);
+  });
+
+  it.each([
+    ['a group of another clinic', () => ids(a), () => bOrders[0]],
+    ['an own group asked for in another factory', () => ids(b.user, 2), () => bOrders[0]],
+  ])('should refuse the older messages of %s', async (_case, caller, order) => {
+    const groupId = await groupOf(order());
+    const reply = await call('ChatOlderMsg', { groupId, beforeRid: 2_000_000_000, limit: 50 }, caller());
+    expect(reply).toEqual({ result: '1', msg: '您不是该讨论组成员' });
+  });
+
   it.each([
     ["another clinic's order", () => ids(b.user), () => 1],
     ["an own order of another factory than the current one", () => ids(b.user), () => bFactory2Order],
@@ -343,12 +374,18 @@ describe('parameters of the chat acts', () => {
     ['ChatListSearch', 'pageNum', '0', '4'],
     ['ChatListSearch', 'groupState', '1', '0'],
     ['ChatInit', 'billId', 'x', '4'],
+    ['ChatInit', 'limit', '0', '4'],
+    ['ChatInit', 'limit', '501', '4'],
+    ['ChatInit', 'limit', '500', '0'],
+    ['ChatOlderMsg', 'beforeRid', 'x', '4'],
+    ['ChatOlderMsg', 'limit', '', '4'],
     ['ChatExitGroup', 'groupId', '', '4'],
     ['withDrawMessage', 'rid', '-1', '4'],
   ])('should answer %s with %s=%j with "%s"', async (operation, field, value, code) => {
     const base: Record<string, Record<string, unknown>> = {
       ChatListSearch: { groupState: 0, pageNum: 1 },
       ChatInit: { billId: bOrders[1] },
+      ChatOlderMsg: { groupId: await groupOf(bOrders[1]), beforeRid: 1, limit: 50 },
       ChatExitGroup: { groupId: 1 },
       withDrawMessage: { rid: 1 },
     };

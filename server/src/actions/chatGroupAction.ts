@@ -21,11 +21,14 @@ import { ChatRefused } from '../chat/chatService';
 import { chatRecord, summaryText } from '../chat/messageRecord';
 import { CODE, fail, ok, type Reply } from '../http/envelope';
 import { okPage } from '../http/paged';
-import { id, idField, json, oneOf, optional, pageNum, parseParams, searchText } from '../http/readers';
+import { id, idField, json, oneOf, optional, pageNum, parseParams, searchText, whole } from '../http/readers';
 import { factoryAction, type ActionInput, type ActionTable } from '../http/types';
 import { usingTheAccount } from '../auth/accountUse';
 
 const NOT_MEMBER = '您不是该讨论组成员';
+/** The most messages one history reply holds when the app asks for a part of the history. */
+const MAX_HISTORY_PAGE = 500;
+const historyLimit = whole(1, MAX_HISTORY_PAGE);
 
 /** A stored file's full address on the server the request came to. */
 function storedFileUrl(baseUrl: string, filePath: string): string {
@@ -62,8 +65,13 @@ async function groupSearch({ params, caller, services }: ActionInput<FactoryCall
   });
 }
 
-/** The conversation of an order of the user's own clients; the user joins its group and has read it all. */
-async function init({ params: { billId }, caller, services }: ActionInput<FactoryCaller, { billId: number }>): Promise<Reply> {
+const initParams = z.object({ billId: id, limit: optional(historyLimit) });
+
+/**
+ * The conversation of an order of the user's own clients, with its whole history or, given a limit, the newest
+ * messages; the user joins its group and has read it all.
+ */
+async function init({ params: { billId, limit }, caller, services }: ActionInput<FactoryCaller, z.output<typeof initParams>>): Promise<Reply> {
   const { db, settings } = services;
   const order = await ownOrders(db, caller.userId, caller.factoryId)
     .select(['o.id as billId', 'o.glideNo', 'o.suffererName', 'c.name as clientName', 'o.doctorName'])
@@ -80,7 +88,7 @@ async function init({ params: { billId }, caller, services }: ActionInput<Factor
   });
   const [members, history, lines, files, me] = await Promise.all([
     groupMembers(db, group.groupId),
-    groupHistory(db, group.groupId),
+    groupHistory(db, group.groupId, { limit }),
     orderLines(db, [billId]),
     caseFilePaths(db, billId),
     findSender(db, caller.userId),
@@ -96,6 +104,16 @@ async function init({ params: { billId }, caller, services }: ActionInput<Factor
     members: members.map((m) => ({ label: m.userName, value: m.userId })),
     chatRecords: history.map((row) => chatRecord(row, settings.timeZone)),
   });
+}
+
+const olderParams = z.object({ groupId: id, beforeRid: id, limit: historyLimit });
+
+/** The messages of a group the user is in that came before a message of it, newest first. */
+async function olderMessages({ params: { groupId, beforeRid, limit }, caller, services }: ActionInput<FactoryCaller, z.output<typeof olderParams>>): Promise<Reply> {
+  const group = await findGroupInFactory(services.db, groupId, caller.factoryId, caller.userId);
+  if (!group?.member) return fail(CODE.failed, NOT_MEMBER);
+  const history = await groupHistory(services.db, groupId, { beforeId: beforeRid, limit });
+  return ok(history.map((row) => chatRecord(row, services.settings.timeZone)));
 }
 
 /** The message record of `paras`; the texts' own rules (length, kind, voice length) are the chat service's. */
@@ -164,7 +182,8 @@ async function exitGroup({ params: { groupId }, caller, services }: ActionInput<
 }
 
 export const chatGroupAction: ActionTable = {
-  init: factoryAction(z.object({ billId: id }), init),
+  init: factoryAction(initParams, init),
+  olderMessages: factoryAction(olderParams, olderMessages),
   exitGroup: factoryAction(z.object({ groupId: id }), exitGroup),
   groupSearch: factoryAction(groupSearchParams, groupSearch),
   // Its schema is read inside: the account use wraps the handler of the wire parameters.

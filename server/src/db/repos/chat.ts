@@ -223,8 +223,17 @@ export function findMessageRow(db: Kysely<Database>, messageId: number): Promise
   return messageRows(db).where('m.id', '=', messageId).executeTakeFirst();
 }
 
-/** The whole history of a group, newest first; the group's order and factory are read once, not per message. */
-export async function groupHistory(db: Kysely<Database>, groupId: number): Promise<MessageRow[]> {
+/** A part of a history: the `limit` newest messages, or those before the message `beforeId`. */
+export interface HistoryPage {
+  beforeId?: number;
+  limit?: number;
+}
+
+/**
+ * A group's history newest first: the whole of it, or the page asked for. The group's order and factory are
+ * read once, not per message.
+ */
+export async function groupHistory(db: Kysely<Database>, groupId: number, page: HistoryPage = {}): Promise<MessageRow[]> {
   const group = await db
     .selectFrom('chatGroups as g')
     .innerJoin('factoryOrders as o', 'o.id', 'g.factoryOrderId')
@@ -232,7 +241,10 @@ export async function groupHistory(db: Kysely<Database>, groupId: number): Promi
     .where('g.id', '=', groupId)
     .executeTakeFirst();
   if (!group) return [];
-  const rows = await messagesWithSender(db).where('m.groupId', '=', groupId).orderBy('m.id', 'desc').execute();
+  let select = messagesWithSender(db).where('m.groupId', '=', groupId).orderBy('m.id', 'desc');
+  if (page.beforeId !== undefined) select = select.where('m.id', '<', page.beforeId);
+  if (page.limit !== undefined) select = select.limit(page.limit);
+  const rows = await select.execute();
   return rows.map((row) => ({ ...row, factoryOrderId: group.factoryOrderId, factoryId: group.factoryId }));
 }
 
