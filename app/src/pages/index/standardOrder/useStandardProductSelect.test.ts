@@ -100,6 +100,9 @@ describe('standard product page', () => {
     page.content.value = '';
     page.search();
     expect(glideNos(page)).toEqual(CATALOGUE.slice(0, 20).map((p) => p.glideNo));
+    // The whole catalogue shown again pages on in the whole catalogue, not in the type chosen before.
+    bottom();
+    expect(glideNos(page)).toEqual(CATALOGUE.slice(0, 40).map((p) => p.glideNo));
   });
 
   it('should load the whole catalogue again when the type is deselected', async () => {

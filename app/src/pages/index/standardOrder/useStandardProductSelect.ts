@@ -97,6 +97,8 @@ export function useStandardProductSelect(): StandardProductSelectScreen {
   function search() {
     showLoading('请稍等');
     if (content.value === '') {
+      // The whole catalogue is shown again, so reaching the bottom pages on in it.
+      currentList = fullList;
       showFirstPage(fullList);
     } else {
       searching = true;
