@@ -29,10 +29,13 @@ export interface DrawerView {
   products: CatalogueProduct[];
 }
 
-/** The whole catalogue; the current type stays unless there was none or search results were shown. */
+/**
+ * The whole catalogue; the current type stays unless there was none, search results were shown, or the
+ * catalogue (another client's) has no such type.
+ */
 export function wholeCatalogue(list: ProductCatalogue, current: string): DrawerView {
   const types = list.types ?? [];
-  const keep = current !== '' && current !== SEARCH_RESULTS.value;
+  const keep = current !== '' && current !== SEARCH_RESULTS.value && types.some((type) => String(type.value) === current);
   return { types, current: keep ? current : String(types[0]?.value ?? ''), products: list.products ?? [] };
 }
 

@@ -85,5 +85,8 @@ describe('vertnav', () => {
     await drawer.findAll('.vertnav__type')[1].trigger('click');
     await drawer.setProps({ list: { ...CATALOGUE } });
     expect(current(drawer)).toBe('烤瓷');
+    // Another client's catalogue without that type starts on its own first type, with its products.
+    await drawer.setProps({ list: { types: [{ label: '种植', value: '3' }], products: [{ productId: '31', productName: '种植基台冠', typeId: '3' }] } });
+    expect([current(drawer), names(drawer)]).toEqual(['种植', ['种植基台冠']]);
   });
 });
