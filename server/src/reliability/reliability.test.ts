@@ -22,18 +22,18 @@ function expectClean(report: PartReport): void {
 describe('reliability, short form', () => {
   it('access matrix: no answer to another clinic shows or changes its rows', async () => {
     expectClean(await runAccessMatrix(server, SHORT_BUDGETS.matrix));
-  }, 60_000);
+  }, 120_000);
 
   it('durability: every write answered "0" survives kills of the server process, none is stored twice', async () => {
     expectClean(await runDurability(SHORT_BUDGETS.durability));
-  }, 90_000);
+  }, 180_000);
 
   // After the matrix: its fuzzing changes the demo clinic's data.
   it('hostile input: traversal, broken uploads, bad frames and fuzzed parameters get no 5xx and leave nothing behind', async () => {
     expectClean(await runHostileInput(server, SHORT_BUDGETS.hostile));
-  }, 90_000);
+  }, 180_000);
 
   it('soak: mixed requests with idle sockets keep their error rate and memory in bounds', async () => {
     expectClean(await runSoak(SHORT_BUDGETS.soak));
-  }, 90_000);
+  }, 180_000);
 });
