@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import postcss from 'postcss';
-import { localFontsOnly, rpxUnit } from './vite.config.ts';
+import { localFontsOnly, rpxUnit, vantStylesPerWidget } from './vite.config.ts';
 
 const convert = async (css: string) => (await postcss([rpxUnit()]).process(css, { from: undefined })).css;
 
@@ -31,5 +31,28 @@ describe('embedded fonts', () => {
     ['a{background:url(//cdn.example/a.png)}', 'a{background:url(//cdn.example/a.png)}'],
   ])('should keep only local sources of %s', async (css, expected) => {
     expect(await keep(css)).toBe(expected);
+  });
+});
+
+describe('Vant styles per widget', () => {
+  const transform = (code: string, id = '/app/src/pages/x.vue') =>
+    (vantStylesPerWidget().transform as (this: unknown, code: string, id: string) => string | null).call({}, code, id);
+
+  it('should import the styles of every widget and widget function the import names, once each', () => {
+    const code = "import {\n  ActionSheet,\n  Button as VanButton,\n  showToast,\n  showLoadingToast as loading,\n  type ToastWrapperInstance,\n  useCustomFieldValue,\n  TabbarItem,\n} from 'vant';\nconst a = 1;";
+    const styles = transform(code)?.match(/import 'vant\/es\/[^']+';/g);
+    expect(styles).toEqual([
+      "import 'vant/es/action-sheet/style/index';",
+      "import 'vant/es/button/style/index';",
+      "import 'vant/es/toast/style/index';",
+      "import 'vant/es/tabbar-item/style/index';",
+    ]);
+  });
+
+  it.each([
+    ['a module of a library', "import { Button } from 'vant';", '/node_modules/x/index.ts'],
+    ['a module without Vant', "import { ref } from 'vue';", '/app/src/a.ts'],
+  ])('should leave %s as it is', (_, code, id) => {
+    expect(transform(code, id)).toBeNull();
   });
 });

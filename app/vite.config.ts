@@ -67,8 +67,9 @@ export function vantStyleOf(name: string): string | undefined {
  * Vant's styles per widget, beside each import of its JavaScript: a screen loads the styles of the widgets it
  * uses, not all of Vant's up front. Runs before the Vue plugin, so it sees the script blocks as written.
  */
-function vantStylesPerWidget(): Plugin {
-  const imports = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"];?/g;
+export function vantStylesPerWidget(): Plugin {
+  // Import statements only: at the start of a line, as we write them.
+  const imports = /^import\s*\{([^}]*)\}\s*from\s*['"]vant['"];?/gm;
   return {
     name: 'quorvane-vant-styles',
     enforce: 'pre',
