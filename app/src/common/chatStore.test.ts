@@ -3,6 +3,7 @@ import { WITHDRAW_WINDOW_MS } from '@quorvane/protocol';
 import { resetFakes, storage, stored } from './fakes/platform';
 import {
   PENDING_WRITE_DELAY,
+  addOlder,
   allowWithdraw,
   appendMessage,
   canWithdraw,
@@ -21,6 +22,7 @@ import {
   setProgress,
   showOlder,
   startConversation,
+  wantsOlder,
   type ChatMessage,
 } from './chatStore';
 
@@ -183,5 +185,28 @@ describe('conversation window', () => {
       [0, 0, 'unsent'],
     ]);
     expect(stored.rid).toBe(5);
+  });
+
+  it('should put an older page of its own group before the messages held, without those held twice', () => {
+    const newest = history(50).slice(20);
+    setHistory(3, newest, true);
+    expect(wantsOlder()).toBe(true);
+    addOlder(4, history(20), false);
+    expect(openConversation.messages).toHaveLength(30);
+    addOlder(3, history(21), false);
+    expect(openConversation.messages.map((m) => m.rid)).toEqual(history(50).map((m) => m.rid));
+    expect(wantsOlder()).toBe(false);
+    expect(showOlder()).toBe(true);
+    expect(chatWindow.value.map((m) => m.rid)).toEqual(history(50).slice(15).map((m) => m.rid));
+  });
+
+  it.each([
+    ['after the older ones held', false, [1, 2, 3, 4, 5, 6], false],
+    ['alone, with a gap before them', true, [4, 5, 6], true],
+  ])('should put the newest messages fetched %s', (_case, gap, held, olderOnServer) => {
+    setHistory(3, history(4));
+    mergeMissed([message(4), message(5), message(6)], gap);
+    expect(openConversation.messages.map((m) => m.rid)).toEqual(held);
+    expect(openConversation.olderOnServer).toBe(olderOnServer);
   });
 });

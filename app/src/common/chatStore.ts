@@ -179,9 +179,13 @@ export interface Conversation {
   messages: ChatMessage[];
   /** How many of the newest messages are shown. */
   windowSize: number;
+  /** The server may hold messages older than the oldest one in `messages`. */
+  olderOnServer: boolean;
 }
 
-const conversation = reactive<Conversation>({ billId: '', groupId: '', messages: [], windowSize: FIRST_WINDOW });
+const closed = (): Conversation => ({ billId: '', groupId: '', messages: [], windowSize: FIRST_WINDOW, olderOnServer: false });
+
+const conversation = reactive<Conversation>(closed());
 
 export const openConversation = readonly(conversation) as Readonly<Conversation>;
 
@@ -202,12 +206,40 @@ export function grownWindow(windowSize: number, total: number): number {
 }
 
 export function startConversation(billId: unknown): void {
-  Object.assign(conversation, { billId: chatKey(billId), groupId: '', messages: [], windowSize: FIRST_WINDOW });
+  Object.assign(conversation, closed(), { billId: chatKey(billId) });
 }
 
-/** The history of the open group, oldest first; the window starts again at its first size. */
-export function setHistory(groupId: string | number, messages: ChatMessage[]): void {
-  Object.assign(conversation, { groupId, messages, windowSize: FIRST_WINDOW });
+/** The history of the open group, oldest first, or its newest part; the window starts again at its first size. */
+export function setHistory(groupId: string | number, messages: ChatMessage[], olderOnServer = false): void {
+  Object.assign(conversation, { groupId, messages, windowSize: FIRST_WINDOW, olderOnServer });
+}
+
+/** The record id of the oldest message the server gave: older ones are asked for before it. */
+export function oldestRid(): Rid | undefined {
+  return toRaw(conversation.messages).find((message) => !message.delivery)?.rid;
+}
+
+/** The largest record id the server gave, that of its newest message held. */
+export function newestRid(): number | undefined {
+  let newest: number | undefined;
+  for (const message of toRaw(conversation.messages)) {
+    if (!message.delivery && (newest === undefined || Number(message.rid) > newest)) newest = Number(message.rid);
+  }
+  return newest;
+}
+
+/** Whether a pull-down needs older messages from the server: fewer than a step are left to show, and it has more. */
+export function wantsOlder(): boolean {
+  return conversation.olderOnServer && conversation.messages.length - conversation.windowSize < WINDOW_STEP;
+}
+
+/** Older messages of the open group, oldest first, go before those it holds; any it holds already are left out. */
+export function addOlder(groupId: string | number, older: ChatMessage[], olderOnServer: boolean): void {
+  if (!sameId(groupId, conversation.groupId)) return;
+  const oldest = Number(oldestRid() ?? Infinity);
+  const before = older.filter((message) => Number(message.rid) < oldest);
+  conversation.messages = [...before, ...toRaw(conversation.messages)];
+  conversation.olderOnServer = olderOnServer;
 }
 
 /** Gives the message as the store keeps it, so that later changes to it are seen on screen. */
@@ -233,11 +265,15 @@ export function findMessage(match: (message: ChatMessage) => boolean): ChatMessa
 }
 
 /**
- * Puts messages fetched after a reconnect into place by record id, before the own messages still on their
- * way. An own message whose reply was lost but which the server stored is known by its `stime`, and settles.
+ * Puts messages fetched after a reconnect (the newest of the group, oldest first) into place by record id,
+ * after the older ones held and before the own messages still on their way. An own message whose reply was lost
+ * but which the server stored is known by its `stime`, and settles. With a `gap` between the fetched messages and
+ * those held, the older ones held are let go, to be asked for again.
  */
-export function mergeMissed(fetched: ChatMessage[]): number {
+export function mergeMissed(fetched: ChatMessage[], gap = false): number {
   const messages = toRaw(conversation.messages);
+  const fetchedFrom = fetched.length ? Number(fetched[0].rid) : -Infinity;
+  const earlier = gap ? [] : messages.filter((m) => !m.delivery && Number(m.rid) < fetchedFrom);
   const known = new Map(messages.filter((m) => !m.delivery).map((m) => [String(m.rid), m]));
   const onTheirWay = new Map(messages.filter((m) => m.delivery).map((m) => [`${m.userId}/${m.stime}`, m]));
   let added = 0;
@@ -260,13 +296,18 @@ export function mergeMissed(fetched: ChatMessage[]): number {
       added += 1;
     }
   }
-  conversation.messages = [...settled, ...onTheirWay.values()];
+  conversation.messages = [...earlier, ...settled, ...onTheirWay.values()];
   conversation.windowSize += added;
+  if (gap) {
+    conversation.olderOnServer = true;
+    // Pull-downs go on five at a time from what is left.
+    conversation.windowSize = Math.min(conversation.windowSize, Math.max(FIRST_WINDOW, conversation.messages.length));
+  }
   return added;
 }
 
 export function endConversation(): void {
-  Object.assign(conversation, { billId: '', groupId: '', messages: [], windowSize: FIRST_WINDOW });
+  Object.assign(conversation, closed());
 }
 
 /** Logout: the withdrawable ids and downloads of the session end, and the map is read again when next used. */

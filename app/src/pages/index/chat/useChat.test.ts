@@ -4,7 +4,7 @@ import { navigation, resetFakes, stored, ui } from '@/common/fakes/platform';
 
 type Hook = (...args: never[]) => unknown;
 const hooks = vi.hoisted(() => ({ load: [] as Hook[], show: [] as Hook[], hide: [] as Hook[], unload: [] as Hook[], back: [] as Hook[] }));
-const api = vi.hoisted(() => ({ ChatInit: vi.fn(), ChatExitGroup: vi.fn(), ChatSubmitMsg: vi.fn(), withDrawMessage: vi.fn() }));
+const api = vi.hoisted(() => ({ ChatInit: vi.fn(), ChatOlderMsg: vi.fn(), ChatExitGroup: vi.fn(), ChatSubmitMsg: vi.fn(), withDrawMessage: vi.fn() }));
 
 vi.mock('@/platform/storage', async () => (await import('@/common/fakes/platform')).storage);
 vi.mock('@/platform/navigation', async () => (await import('@/common/fakes/platform')).navigation);
@@ -37,8 +37,30 @@ const reply = (n: number, over: object = {}) => ({
   },
 });
 
-async function openChat(query: Record<string, string>, answer: unknown) {
-  api.ChatInit.mockResolvedValueOnce(answer);
+/**
+ * A lab server holding messages 1 to `count` that answers the history in pages as asked, or, as one that knows
+ * nothing of pages, whole every time. `write` adds newer messages.
+ */
+function labServer(count: number, inPages: boolean) {
+  let all = Array.from({ length: count }, (_, i) => record(count - i));
+  const fails = { older: false };
+  api.ChatInit.mockImplementation(async (_billId: string, limit?: number) => reply(0, { chatRecords: inPages && limit ? all.slice(0, limit) : all }));
+  api.ChatOlderMsg.mockImplementation(async (_groupId: number, before: number, limit: number) => {
+    if (fails.older) return { result: -1 };
+    return inPages ? { result: '0', data: all.filter((r) => r.rid < before).slice(0, limit) } : { result: '8', msg: '接口不存在' };
+  });
+  return {
+    fails,
+    write(more: number) {
+      all = [...Array.from({ length: more }, (_, i) => record(all.length + more - i)), ...all];
+    },
+  };
+}
+const rids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+const held = () => store.openConversation.messages.map((m) => m.rid);
+
+async function openChat(query: Record<string, string>, answer?: unknown) {
+  if (answer) api.ChatInit.mockResolvedValueOnce(answer);
   const scope = effectScope();
   const screen = scope.run(() => useChat())!;
   for (const cb of hooks.load) await cb(query as never);
@@ -49,13 +71,14 @@ const back = () => (hooks.back[0] as () => boolean)();
 beforeEach(() => {
   store.clearChatSession();
   resetFakes();
+  Object.values(api).forEach((call) => call.mockReset());
   Object.values(hooks).forEach((list) => list.splice(0));
 });
 
 describe('chat screen', () => {
   it('should show the newest 30 of the history oldest first, the order and the members, and mark the chat as shown', async () => {
     const screen = await openChat({ msgid: '12' }, reply(50));
-    expect(api.ChatInit).toHaveBeenCalledWith('12');
+    expect(api.ChatInit).toHaveBeenCalledWith('12', 50);
     expect(stored.get('currentChatMsgId')).toBe('12');
     expect(screen.title.value).toBe('订单沟通');
     expect(screen.order.value.productNames).toBe('全瓷冠,嵌体');
@@ -87,6 +110,57 @@ describe('chat screen', () => {
     api.ChatInit.mockResolvedValueOnce(reply(5));
     $emit('chatSocketLogin', true);
     await vi.waitFor(() => expect(store.chatWindow.value.map((m) => m.rid)).toEqual([1, 2, 3, 4, 5]));
+  });
+
+  it.each([
+    ['in pages', true, 2],
+    ['whole, knowing nothing of pages', false, 0],
+  ])('should show the newest 30, then five more at each pull-down, with a server that answers the history %s', async (_case, inPages, requests) => {
+    labServer(120, inPages);
+    const screen = await openChat({ msgid: '12' });
+    const sizes = [store.chatWindow.value.length];
+    for (let pull = 0; pull < 20; pull++) {
+      await screen.frame.older();
+      sizes.push(store.chatWindow.value.length);
+    }
+    expect(sizes).toEqual([...rids(6, 24).map((n) => n * 5), 120, 120]);
+    expect(store.chatWindow.value.map((m) => m.rid)).toEqual(rids(1, 120));
+    expect(api.ChatOlderMsg).toHaveBeenCalledTimes(requests);
+  });
+
+  it('should ignore a pull-down while the one before it waits for older messages', async () => {
+    labServer(60, true);
+    const screen = await openChat({ msgid: '12' });
+    for (let pull = 0; pull < 4; pull++) await screen.frame.older();
+    const [first, second] = [screen.frame.older(), screen.frame.older()];
+    expect(await Promise.all([first, second])).toEqual([true, false]);
+    expect(api.ChatOlderMsg).toHaveBeenCalledTimes(1);
+    expect(store.chatWindow.value).toHaveLength(55);
+  });
+
+  it('should fetch back to the messages it holds when more than a page came while the socket was away', async () => {
+    const lab = labServer(120, true);
+    await openChat({ msgid: '12' });
+    lab.write(80);
+    $emit('chatSocketLogin', true);
+    await vi.waitFor(() => expect(held()).toEqual(rids(71, 200)));
+    expect(api.ChatOlderMsg).toHaveBeenLastCalledWith(3, 151, 50);
+    expect(store.chatWindow.value.map((m) => m.rid)).toEqual(rids(91, 200));
+  });
+
+  it('should let the older messages go, to be asked for again, when fetching back fails half-way', async () => {
+    const lab = labServer(120, true);
+    const screen = await openChat({ msgid: '12' });
+    lab.write(80);
+    lab.fails.older = true;
+    $emit('chatSocketLogin', true);
+    await vi.waitFor(() => expect(held()).toEqual(rids(151, 200)));
+    expect(store.chatWindow.value).toHaveLength(50);
+    lab.fails.older = false;
+    await screen.frame.older();
+    expect(api.ChatOlderMsg).toHaveBeenLastCalledWith(3, 151, 50);
+    expect(held()).toEqual(rids(101, 200));
+    expect(store.chatWindow.value).toHaveLength(55);
   });
 
   it('should leave the group after the question, or tell that it failed', async () => {

@@ -1,9 +1,7 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
-import { isResult, type ChatInit, type ChatOrderData } from '@quorvane/protocol';
-import { ChatExitGroup, ChatInit as fetchChat } from '@/common/api';
-import { beserverpath } from '@/common/address';
-import { appendMessage, endConversation, mergeMissed, setHistory, startConversation, type ChatMessage } from '@/common/chatStore';
-import { userId } from '@/common/userdata';
+import { isResult, type ChatOrderData } from '@quorvane/protocol';
+import { ChatExitGroup, ChatInit } from '@/common/api';
+import { appendMessage, endConversation, setHistory, startConversation, type ChatMessage } from '@/common/chatStore';
 import { $off, $on } from '@/platform/events';
 import { onBackPress, onHide, onLoad, onShow, onUnload } from '@/platform/lifecycle';
 import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/platform/navigation';
@@ -11,7 +9,7 @@ import { setStorageSync } from '@/platform/storage';
 import { showModal, showToast } from '@/platform/ui';
 import { decodeOrKeep } from '@/tookfun/compute';
 import memberPicture from '@/static/img/touxiang.png';
-import { historyOf } from '@/pages/component/Zc/chat/chatframe/messages';
+import { fetchMissed, HISTORY_PAGE, mayHaveOlder, messagesOf } from '@/pages/component/Zc/chat/chatframe/history';
 import { waitingIn } from '@/pages/component/Zc/chat/chatframe/outbox';
 import { useChatFrame, type ChatFrame } from '@/pages/component/Zc/chat/chatframe/useChatFrame';
 import type { Member } from '@/pages/component/Zc/chat/flockmember';
@@ -42,12 +40,7 @@ export function useChat(): ChatScreen {
   let billId = '';
   let groupId: number | string = '';
 
-  const history = (data: ChatInit): ChatMessage[] => historyOf(data.chatRecords ?? [], beserverpath(), userId());
-
-  async function refetch(): Promise<void> {
-    const reply = await fetchChat(billId);
-    if (isResult(reply, 0) && reply.data) mergeMissed(history(reply.data));
-  }
+  const refetch = () => fetchMissed(billId);
 
   onLoad(async (query) => {
     billId = query.msgid ?? '';
@@ -55,13 +48,14 @@ export function useChat(): ChatScreen {
     title.value = query.msgtitle || '订单沟通';
     startConversation(billId);
     const sendInfo = parseSendInfo(query.sendInfo);
-    const reply = await fetchChat(billId);
+    const reply = await ChatInit(billId, HISTORY_PAGE);
     if (!isResult(reply, 0) || !reply.data) return;
     const data = reply.data;
     groupId = data.groupId;
     order.value = { ...data.orderData, productNames: (data.orderData?.products ?? []).map((p) => p.productName).join(',') };
     members.value = (data.members ?? []).map((m) => ({ headimg: memberPicture, uname: m.label, userId: m.value }));
-    setHistory(groupId, history(data));
+    const records = data.chatRecords ?? [];
+    setHistory(groupId, messagesOf(records), mayHaveOlder(records));
     // Own messages still on their way since this conversation was last open come after the history.
     for (const message of waitingIn(groupId)) appendMessage(message);
     frame.scrollRequests.value += 1;

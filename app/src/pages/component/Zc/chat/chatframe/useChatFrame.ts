@@ -9,6 +9,7 @@ import {
   openConversation,
   setPending,
   showOlder,
+  wantsOlder,
   type ChatMessage,
 } from '@/common/chatStore';
 import type { ChatMessageData } from '@/common/socket';
@@ -16,6 +17,7 @@ import { userId } from '@/common/userdata';
 import { $off, $on } from '@/platform/events';
 import { showToast } from '@/platform/ui';
 import { sameId } from '@/tookfun/compute';
+import { fetchOlder } from './history';
 import { OWN_WITHDRAWAL, messageOf } from './messages';
 import { enqueue } from './outbox';
 
@@ -28,8 +30,8 @@ export interface ChatFrame {
   /** A tap on an unsent message: it goes again, at the end of the line of own messages. */
   resend(message: ChatMessage): void;
   withdraw(rid: ChatMessage['rid']): Promise<void>;
-  /** Pull-down at the top; false when every message is shown already. */
-  older(): boolean;
+  /** Pull-down at the top; false when every message is shown already, or a pull-down is still being handled. */
+  older(): Promise<boolean>;
 }
 
 /**
@@ -79,8 +81,22 @@ export function useChatFrame(): ChatFrame {
     }
   }
 
+  let pulling = false;
+
+  /** Shows older messages, asking the server for the page before them first when fewer than a step are held. */
+  async function older(): Promise<boolean> {
+    if (pulling) return false;
+    pulling = true;
+    try {
+      if (wantsOlder()) await fetchOlder();
+      return showOlder();
+    } finally {
+      pulling = false;
+    }
+  }
+
   $on('ChatMessage', receive);
   if (getCurrentScope()) onScopeDispose(() => $off('ChatMessage', receive));
 
-  return { window: chatWindow, scrollRequests, send, resend, withdraw, older: showOlder };
+  return { window: chatWindow, scrollRequests, send, resend, withdraw, older };
 }
