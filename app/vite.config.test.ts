@@ -40,13 +40,10 @@ describe('Vant styles per widget', () => {
 
   it('should import the styles of every widget and widget function the import names, once each', () => {
     const code = "import {\n  ActionSheet,\n  Button as VanButton,\n  showToast,\n  showLoadingToast as loading,\n  type ToastWrapperInstance,\n  useCustomFieldValue,\n  TabbarItem,\n} from 'vant';\nconst a = 1;";
-    const styles = transform(code)?.match(/import 'vant\/es\/[^']+';/g);
-    expect(styles).toEqual([
-      "import 'vant/es/action-sheet/style/index';",
-      "import 'vant/es/button/style/index';",
-      "import 'vant/es/toast/style/index';",
-      "import 'vant/es/tabbar-item/style/index';",
-    ]);
+    const styles = transform(code)?.match(/import 'vant\/es\/[^']+';/g) ?? [];
+    for (const widget of ['action-sheet', 'popup', 'button', 'loading', 'toast', 'tabbar-item']) expect(styles).toContain(`import 'vant/es/${widget}/index.css';`);
+    expect(styles[0]).toBe("import 'vant/es/style/base.css';");
+    expect(new Set(styles).size).toBe(styles.length);
   });
 
   it.each([

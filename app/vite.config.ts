@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, posix } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import type { Plugin as PostcssPlugin } from 'postcss';
@@ -57,10 +57,16 @@ const VANT_FUNCTIONS: Record<string, string> = {
   showNotify: 'notify', closeNotify: 'notify',
 };
 
-/** The folder of the Vant widget an import names ("ActionSheet" -> "action-sheet"), if it has styles. */
-export function vantStyleOf(name: string): string | undefined {
+/**
+ * The stylesheets of the Vant widget an import names ("ActionSheet" -> "action-sheet"), its dependencies' first,
+ * as the widget's style module lists them; none for a name without styles. The sheets themselves are imported,
+ * not the style module, so that tests (which load Vant in Node) see CSS that Vite handles.
+ */
+export function vantStylesOf(name: string): string[] {
   const folder = VANT_FUNCTIONS[name] ?? (/^[A-Z]/.test(name) ? name.replace(/[A-Z]/g, (c, i: number) => `${i ? '-' : ''}${c.toLowerCase()}`) : undefined);
-  return folder && existsSync(join(vantDir, 'es', folder, 'style', 'index.mjs')) ? `vant/es/${folder}/style/index` : undefined;
+  const styleModule = folder && join(vantDir, 'es', folder, 'style', 'index.mjs');
+  if (!styleModule || !existsSync(styleModule)) return [];
+  return [...readFileSync(styleModule, 'utf8').matchAll(/import\s+["']([^"']+\.css)["']/g)].map((m) => posix.join('vant/es', folder, 'style', m[1]));
 }
 
 /**
@@ -80,8 +86,7 @@ export function vantStylesPerWidget(): Plugin {
           .split(',')
           .map((name) => name.trim())
           .filter((name) => name && !name.startsWith('type '))
-          .map((name) => vantStyleOf(name.split(/\s+as\s+/)[0]))
-          .filter((style): style is string => style !== undefined);
+          .flatMap((name) => vantStylesOf(name.split(/\s+as\s+/)[0]));
         return [statement, ...new Set(styles)].map((line, i) => (i ? `import '${line}';` : line)).join('\n');
       });
     },
