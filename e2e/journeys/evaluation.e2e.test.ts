@@ -37,7 +37,12 @@ describe('order evaluation', () => {
     const form = pageOf(page, FORM);
     await form.getByText('总体评价').waitFor();
     const rows = form.locator('.star-row');
+    const texts = () => rows.locator('.star-row__text').allInnerTexts();
+    // Items 5, 5, 5, 5, 4 give the overall 4; its fourth star, the one it shows, still makes every item 4.
+    await rate(rows.nth(5), 4);
+    await expect.poll(texts).toEqual(['很好', '非常好', '非常好', '非常好', '非常好', '很好']);
     await rate(rows.nth(0), 4);
+    await expect.poll(texts).toEqual(Array(6).fill('很好'));
     await rate(rows.nth(1), 3);
     await expect.poll(() => rows.locator('.star-row__text').allInnerTexts()).toEqual(['好', '好', '很好', '很好', '很好', '很好']);
     await form.getByPlaceholder('请输入').fill('边缘密合，颜色略深');

@@ -26,4 +26,13 @@ describe('ratings', () => {
     await row.findAll('.van-rate__item')[2].trigger('click');
     expect(row.emitted('rate')).toEqual([[3]]);
   });
+
+  it('should report a tap on the star it shows already, but not when read-only', async () => {
+    const row = mount(starRow, { props: { name: '总体评价', stars: 4 } });
+    await row.findAll('.van-rate__item')[3].trigger('click');
+    expect(row.emitted('rate')).toEqual([[4]]);
+    const shown = mount(starRow, { props: { name: '总体评价', stars: 4, readonly: true } });
+    await shown.findAll('.van-rate__item')[3].trigger('click');
+    expect(shown.emitted('rate')).toBeUndefined();
+  });
 });
