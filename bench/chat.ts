@@ -1,22 +1,32 @@
-// The chat screens at scale, in Chromium at 375x812 with the CPU slowed down four times: opening a conversation
-// of 10,000 messages against one of 30 once the reply is in (the server's side is left out: the reply is
-// given at once), and scrolling a group list of 500 groups. Not a test: it prints.
+// The chat at scale. In Chromium at 375x812 with the CPU slowed down four times: opening a conversation of
+// 10,000 messages against one of 30 once the reply is in (the reply given at once by the browser, as a server
+// that sends the asked part of the history and as one that sends all of it), and scrolling a group list of 500
+// groups. Then the server's side: ChatInit of a 10,000-message group against a 30-message one, over HTTP, with
+// the app's limit and without. Not a test: it prints.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium, newPhoneContext } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/server';
 import { logInThroughScreen, openApp, tabBar } from '../e2e/support/app';
 import { CLINIC } from '../e2e/support/serverData';
+import { startProduct } from './child';
+import { FACTORY, LONG_CHAT, prepare, SHORT_CHAT, type Login } from './prepare';
 
 const SLOWDOWN = 4;
 const OPENINGS = 7;
 const GROUPS = 500;
 const SCROLL_STEPS = 60;
 const LONG_TASK_MS = 50;
+const SERVER_RUNS = 15;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** A ChatInit reply of `count` text messages, newest first, as the server sends it. */
-function conversation(count: number, template: Record<string, unknown>): string {
+/** The ChatInit replies of a group of `count` text messages, newest first: of its newest `limit`, or of all. */
+function conversation(count: number, template: Record<string, unknown>): (limit: number | undefined) => string {
   const records = Array.from({ length: count }, (_, i) => ({
     ...template,
     mtype: 0,
@@ -27,7 +37,15 @@ function conversation(count: number, template: Record<string, unknown>): string 
     userPicIndex: i % 3 ? 2 : 0,
     stime: String(1_700_000_000_000 + count - i),
   }));
-  return JSON.stringify({ result: '0', msg: '', data: { groupId: 1, picIndex: 0, orderData: { glideNo: 'BENCH', products: [], photos: [] }, members: [], chatRecords: records } });
+  const reply = (chatRecords: unknown[]) =>
+    JSON.stringify({ result: '0', msg: '', data: { groupId: 1, picIndex: 0, orderData: { glideNo: 'BENCH', products: [], photos: [] }, members: [], chatRecords } });
+  const whole = reply(records);
+  const newest = new Map<number, string>();
+  return (limit) => {
+    if (limit === undefined) return whole;
+    if (!newest.has(limit)) newest.set(limit, reply(records.slice(0, limit)));
+    return newest.get(limit)!;
+  };
 }
 
 /** Milliseconds of script the page ran while `action` and what it set off ran. */
@@ -49,8 +67,18 @@ interface Opening {
   wall: number;
 }
 
-async function openConversation(page: Page, cdp: CDPSession, count: number, body: string): Promise<Opening> {
-  await page.route(act('init'), (route) => route.fulfill({ contentType: 'application/json', body }));
+/** How a server answers ChatInit's limit: with the part asked for, or with the whole history all the same. */
+type ServerKind = 'paged' | 'whole';
+
+/** The limit the app's ChatInit asked for, as seen on the wire. */
+let appLimit: number | undefined;
+
+async function openConversation(page: Page, cdp: CDPSession, count: number, replies: (limit: number | undefined) => string, kind: ServerKind): Promise<Opening> {
+  await page.route(act('init'), (route) => {
+    const limit = new URL(route.request().url()).searchParams.get('limit');
+    appLimit = limit ? Number(limit) : undefined;
+    route.fulfill({ contentType: 'application/json', body: replies(kind === 'paged' && limit ? Number(limit) : undefined) });
+  });
   let drawnAt = 0;
   const script = await scriptTime(cdp, page, async () => {
     await page.locator('.communication__row').first().tap();
@@ -91,16 +119,19 @@ async function main() {
     const large = conversation(10_000, template);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
 
-    const times: Record<number, Opening[]> = { 30: [], 10_000: [] };
-    for (let i = 0; i < OPENINGS; i++) {
-      times[30].push(await openConversation(page, cdp, 30, small));
-      times[10_000].push(await openConversation(page, cdp, 10_000, large));
-    }
-    console.log(`opening a conversation once the reply is in, CPU ${SLOWDOWN}x slower (median of ${OPENINGS}):`);
-    for (const key of ['script', 'wall'] as const) {
-      const [a, b] = [median(times[30].map((t) => t[key])), median(times[10_000].map((t) => t[key]))];
-      const what = key === 'script' ? 'of script' : 'from the reply to the drawn window';
-      console.log(`  ${what}: 30 messages ${a.toFixed(1)} ms, 10,000 messages ${b.toFixed(1)} ms; ratio ${(b / a).toFixed(2)}`);
+    for (const kind of ['paged', 'whole'] as const) {
+      const times: Record<number, Opening[]> = { 30: [], 10_000: [] };
+      for (let i = 0; i < OPENINGS; i++) {
+        times[30].push(await openConversation(page, cdp, 30, small, kind));
+        times[10_000].push(await openConversation(page, cdp, 10_000, large, kind));
+      }
+      const server = kind === 'paged' ? `the app's limit (${appLimit ?? 'none'}) answered` : 'the whole history sent all the same';
+      console.log(`opening a conversation once the reply is in, ${server}, CPU ${SLOWDOWN}x slower (median of ${OPENINGS}):`);
+      for (const key of ['script', 'wall'] as const) {
+        const [a, b] = [median(times[30].map((t) => t[key])), median(times[10_000].map((t) => t[key]))];
+        const what = key === 'script' ? 'of script' : 'from the reply to the drawn window';
+        console.log(`  ${what}: 30 messages ${a.toFixed(1)} ms, 10,000 messages ${b.toFixed(1)} ms; ratio ${(b / a).toFixed(2)}`);
+      }
     }
 
     const rows = Array.from({ length: GROUPS }, (_, i) => ({
@@ -130,4 +161,55 @@ async function main() {
   }
 }
 
+/** Milliseconds and bytes of one ChatInit over HTTP. */
+async function chatInit(url: string): Promise<{ ms: number; bytes: number }> {
+  const t0 = performance.now();
+  const response = await fetch(url);
+  const body = await response.text();
+  const ms = performance.now() - t0;
+  if ((JSON.parse(body) as { result: string }).result !== '0') throw new Error(`${url} answered ${body.slice(0, 200)}`);
+  return { ms, bytes: Buffer.byteLength(body) };
+}
+
+/** The server's ChatInit of the long chat against the short one, in a server process of its own, the two interleaved. */
+async function serverSide() {
+  const dataDir = await mkdtemp(join(tmpdir(), 'quorvane-bench-chat-'));
+  try {
+    const data = await prepare(dataDir);
+    const product = await startProduct(dataDir, fileURLToPath(new URL('../app/dist', import.meta.url)));
+    try {
+      const url = (login: Login, billId: number, limit?: number) =>
+        `${product.url}/ChatGroupAction.do?${new URLSearchParams({
+          billId: String(billId), act: 'init', userId: String(login.userId), sessionId: login.sessionId, factoryId: String(FACTORY),
+          ...(limit ? { limit: String(limit) } : {}),
+        })}`;
+      console.log(`ChatInit on the server, ${data.orders.toLocaleString('en')} factory orders (median of ${SERVER_RUNS}, after one not counted):`);
+      for (const limit of [appLimit, undefined]) {
+        const [long, short] = [url(data.light, data.chats.long, limit), url(data.light, data.chats.short, limit)];
+        await chatInit(long);
+        await chatInit(short);
+        const times = { long: [] as number[], short: [] as number[] };
+        let bytes = { long: 0, short: 0 };
+        for (let i = 0; i < SERVER_RUNS; i++) {
+          const [a, b] = [await chatInit(long), await chatInit(short)];
+          times.long.push(a.ms);
+          times.short.push(b.ms);
+          bytes = { long: a.bytes, short: b.bytes };
+        }
+        const [a, b] = [median(times.long), median(times.short)];
+        const what = limit ? `with the app's limit ${limit}` : 'without a limit';
+        console.log(
+          `  ${what}: ${LONG_CHAT.toLocaleString('en')} messages ${a.toFixed(1)} ms (${(bytes.long / 1024).toFixed(0)} KB), ` +
+            `${SHORT_CHAT} messages ${b.toFixed(1)} ms (${(bytes.short / 1024).toFixed(0)} KB); ratio ${(a / b).toFixed(2)}`,
+        );
+      }
+    } finally {
+      await product.stop();
+    }
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
 await main();
+await serverSide();
