@@ -5,6 +5,8 @@ import type { ChatMessage } from '@/common/chatStore';
 
 vi.mock('@/platform/storage', async () => (await import('@/common/fakes/platform')).storage);
 vi.mock('@/platform/navigation', async () => (await import('@/common/fakes/platform')).navigation);
+const vibrateShort = vi.hoisted(() => vi.fn());
+vi.mock('@/platform/vibration', () => ({ vibrateShort }));
 
 const { FileMsg, PdfMsg } = await import('./index');
 
@@ -13,7 +15,10 @@ const file = (over: Partial<ChatMessage>): ChatMessage => ({
   path: 'http://lab.test/sysUploads/202612/implant_guide_2024_final_v2.docx', filePath: 'sysUploads/202612/implant_guide_2024_final_v2.docx', ...over,
 });
 
-beforeEach(resetFakes);
+beforeEach(() => {
+  resetFakes();
+  vibrateShort.mockReset();
+});
 
 describe('FileMsg', () => {
   it('should show the title, the shortened name and no size while none is known', () => {
@@ -42,5 +47,25 @@ describe('FileMsg', () => {
     const card = mount(FileMsg, { props: { msg: file({ filePath, path: `http://lab.test/${filePath}` }) } });
     await card.trigger('click');
     expect(navigation.navigateTo.mock.calls[0][0].startsWith(target)).toBe(true);
+  });
+
+  it.each([
+    ['held for a second', 1000, undefined, true],
+    ['lifted before', 999, 'touchend', false],
+    ['moved before', 500, 'touchmove', false],
+  ] as const)('should dim while touched and vibrate only when %s', async (_case, heldMs, cancel, vibrates) => {
+    vi.useFakeTimers();
+    try {
+      const card = mount(FileMsg, { props: { msg: file({}) } });
+      await card.trigger('touchstart');
+      expect(card.find('[data-long-press="file"]').exists()).toBe(true);
+      vi.advanceTimersByTime(heldMs);
+      if (cancel) await card.trigger(cancel);
+      vi.advanceTimersByTime(2000);
+      expect(vibrateShort).toHaveBeenCalledTimes(vibrates ? 1 : 0);
+      if (cancel) expect(card.find('[data-long-press="file"]').exists()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
