@@ -67,7 +67,7 @@ describe('supplement form', () => {
     screen.recorded({ time: 4, voiceurl: 'blob:voice' });
     await screen.submit();
 
-    expect(api.ChatInit).toHaveBeenCalledWith('41');
+    expect(api.ChatInit).toHaveBeenCalledWith('41', 1);
     expect(posted()).toEqual([
       { groupId: 7, mtype: 0, mtext: '【资料补充】设计改变（加急处理）\n21牙改为全瓷', ext1: '', file: undefined, stime: '1000000' },
       { groupId: 7, mtype: 2, mtext: '', ext1: '', file: 'blob:pic0', stime: '1000001' },

@@ -45,7 +45,8 @@ export type Posted = { ok: true } | { ok: false; msg?: string };
  * server keeps each part once however often the clinic tries.
  */
 export async function postSupplement(billId: string, parts: readonly Part[]): Promise<Posted> {
-  const group = await ChatInit(billId);
+  // Only the group's id is needed here, not its history.
+  const group = await ChatInit(billId, 1);
   if (!isResult(group, 0) || !group.data) return { ok: false, msg: group.msg };
   for (const part of parts) {
     const reply = await ChatSubmitMsg(group.data.groupId, part.mtype, part.mtext, part.ext1, part.file, part.stime);
