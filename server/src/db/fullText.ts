@@ -19,8 +19,12 @@ export function onSqlite<DB>(db: Kysely<DB>): boolean {
   return db.getExecutor().adapter instanceof SqliteAdapter;
 }
 
-// A trigram index finds only texts of three characters or more; shorter ones are matched without it.
-const MIN_CHARS = 3;
+/** Trigram indexes (FTS5's, pg_trgm's) look up texts of three characters or more; shorter ones are matched without them. */
+export const MIN_TEXT_CHARS = 3;
+
+export function indexedTerms(terms: readonly TextTerm[]): TextTerm[] {
+  return terms.filter((term) => Array.from(term.text).length >= MIN_TEXT_CHARS);
+}
 
 /** One search term: the text must stand in one of these fields. */
 export interface TextTerm {
@@ -29,14 +33,13 @@ export interface TextTerm {
 }
 
 /**
- * The ids of the orders whose texts may contain every term that the index can look up, as a subquery; undefined
- * when no term is long enough. It finds at least every order that a case-insensitive LIKE finds (it also folds
+ * The ids of the orders whose texts may contain every term (of `indexedTerms`), as a subquery; undefined without
+ * terms. It finds at least every order that a case-insensitive LIKE finds (it also folds
  * letters beyond ASCII), so the caller keeps its LIKE conditions to answer exactly as before.
  */
 export function orderTextCandidates(terms: readonly TextTerm[]): RawBuilder<number> | undefined {
-  const usable = terms.filter((term) => Array.from(term.text).length >= MIN_CHARS);
-  if (!usable.length) return undefined;
-  const query = usable
+  if (!terms.length) return undefined;
+  const query = terms
     .map((term) => `{${term.fields.map((field) => ORDER_TEXT_COLUMNS[field]).join(' ')}} : "${term.text.replaceAll('"', '""')}"`)
     .join(' AND ');
   return sql<number>`(select rowid from ${sql.table(ORDER_TEXT_TABLE)} where ${sql.table(ORDER_TEXT_TABLE)} match ${query})`;

@@ -1,5 +1,5 @@
 import { expressionBuilder, sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
-import { onSqlite, orderTextCandidates, type TextTerm } from '../fullText';
+import { indexedTerms, onSqlite, orderTextCandidates, type TextTerm } from '../fullText';
 import type { CalendarDate, CaseFileKind, Database, FactoryOrder, FactoryOrderUpdate, NewCaseFile, NewFactoryOrder, NewFactoryOrderLine, NewProductionStep } from '../schema';
 import { ofOwnClient } from './clientScope';
 import { ownOrders } from './ownOrders';
@@ -79,6 +79,14 @@ function filterConditions(filter: OrderFilter): Expression<SqlBool>[] {
   return conditions;
 }
 
+/** An order `t` whose fields hold the term's text, as PostgreSQL's trigram indexes on the lowered texts answer it. */
+function textMatches(eb: ExpressionBuilder<Database & { t: Database['factoryOrders'] }, 't'>, term: TextTerm): Expression<SqlBool> {
+  return eb.or(term.fields.map((field) =>
+    field === 'clientName'
+      ? eb('t.clientId', 'in', eb.selectFrom('clients as tc').select('tc.id').where((client) => contains(client.ref('tc.name'), term.text)))
+      : contains(eb.ref(`t.${field}`), term.text)));
+}
+
 /** The filter's texts as full-text terms, by the fields each may stand in. */
 function textTerms(filter: OrderFilter): TextTerm[] {
   const terms: TextTerm[] = [];
@@ -121,7 +129,23 @@ export async function searchOrders(
 ): Promise<OrderRow[]> {
   const conditions = filterConditions(filter);
   const sqlite = onSqlite(db);
-  const matches = sqlite ? orderTextCandidates(textTerms(filter)) : undefined;
+  const terms = indexedTerms(textTerms(filter));
+  if (terms.length && !sqlite) {
+    // Materialized, so that PostgreSQL finds the matches by its trigram indexes before it looks at dates.
+    return db
+      .with((cte) => cte('m').materialized(), (inner) => inner.selectFrom('factoryOrders as t').select('t.id').where((eb) => eb.and(terms.map((term) => textMatches(eb, term)))))
+      .selectFrom('factoryOrders as o')
+      .innerJoin('clients as c', 'c.id', 'o.clientId')
+      .where((eb) => eb.and([eb('o.id', 'in', eb.selectFrom('m').select('m.id')), eb('o.factoryId', '=', scope.factoryId), ...conditions]))
+      .where(ofOwnClient('o.clientId', scope.userId))
+      .select(ROW_COLUMNS)
+      .orderBy('o.acceptDate', 'desc')
+      .orderBy('o.id', 'desc')
+      .offset(window.offset)
+      .limit(window.limit)
+      .execute();
+  }
+  const matches = sqlite ? orderTextCandidates(terms) : undefined;
   if (matches) {
     // The unary plus keeps SQLite from walking the factory's date index instead of the few matches.
     return db
