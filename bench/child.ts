@@ -13,8 +13,9 @@ export interface Child {
   stop(): Promise<void>;
 }
 
-export async function startChild(args: string[]): Promise<Child> {
-  const process_: ChildProcess = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'], cwd: fileURLToPath(new URL('..', import.meta.url)) });
+export async function startChild(args: string[], databaseUrl?: string): Promise<Child> {
+  const env = { ...process.env, DATABASE_URL: databaseUrl ?? '' };
+  const process_: ChildProcess = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'], cwd: fileURLToPath(new URL('..', import.meta.url)), env });
   const lines = createInterface({ input: process_.stdout! });
   const port = await new Promise<number>((resolve, reject) => {
     process_.once('exit', (code) => reject(new Error(`${args.join(' ')} ended with ${code}`)));
@@ -38,5 +39,7 @@ export async function startChild(args: string[]): Promise<Child> {
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
-export const startProduct = (dataDir: string, appDir: string) => startChild(['--import', 'tsx', here('./productServer.ts'), dataDir, appDir]);
-export const startFloor = (dataDir: string, pageDir: string) => startChild([here('./floors/bareServer.mjs'), dataDir, pageDir]);
+/** The product on `dataDir`, or on the PostgreSQL database `databaseUrl` names. */
+export const startProduct = (dataDir: string, appDir: string, databaseUrl?: string) =>
+  startChild(['--import', 'tsx', here('./productServer.ts'), dataDir, appDir], databaseUrl);
+export const startFloor = (dataDir: string, pageDir: string, databaseUrl?: string) => startChild([here('./floors/bareServer.mjs'), dataDir, pageDir], databaseUrl);

@@ -126,8 +126,9 @@ export interface Prepared {
   chats: { long: number; short: number };
 }
 
-export async function prepare(dataDir: string): Promise<Prepared> {
-  const app = await buildServer(loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', HOST: '127.0.0.1', PORT: '0' }));
+/** The bench's data in `dataDir`, or in the PostgreSQL database `databaseUrl` names (files still in `dataDir`). */
+export async function prepare(dataDir: string, databaseUrl?: string): Promise<Prepared> {
+  const app = await buildServer(loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', HOST: '127.0.0.1', PORT: '0', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) }));
   try {
     await addHeavyUser(app.db, await growOrders(app.db));
     const light = await logIn(app, LIGHT_USER);

@@ -1,11 +1,13 @@
 // `npm run bench`: every product figure of the performance table beside its bare floor, measured in one run,
 // product and floor interleaved, three rounds, medians. Not a test: it prints the table.
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
+import pg from 'pg';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/support/browser';
 import { logInThroughScreen } from '../e2e/support/app';
@@ -72,6 +74,99 @@ function newRow(figure: string, goal: string, show: Row['show'], rate = false): 
   return { figure, goal, product: [], floor: [], show, rate };
 }
 
+interface ListRow {
+  url: string;
+  rate: Row;
+  p50: Row;
+  p99: Row;
+}
+
+function listRows(data: Prepared): ListRow[] {
+  const asked = [
+    { label: 'page 1, user with few orders', url: orderList(data.light, 1) },
+    { label: 'page 3, user with few orders', url: orderList(data.light, 3) },
+    { label: 'page 1, user with most orders', url: orderList(data.heavy, 1) },
+    { label: `text search "${SEARCH_TEXT}" page 1, few orders`, url: orderList(data.light, 1, SEARCH_TEXT) },
+    { label: `text search "${SEARCH_TEXT}" page 1, most orders`, url: orderList(data.heavy, 1, SEARCH_TEXT) },
+  ];
+  return asked.map(({ label, url }) => {
+    const text = label.startsWith('text');
+    return {
+      url,
+      rate: newRow(`factory order list ${label}: req/s`, text ? '>= 20% of floor' : '>= 50% of floor', perSecond, true),
+      p50: newRow(`  ${label}: p50`, text ? '' : '< 2 ms', ms),
+      p99: newRow(`  ${label}: p99`, text ? '< 20 ms' : '', ms),
+    };
+  });
+}
+
+/** Each list URL under load, then the floor's route under the same load. */
+async function measureLists(lists: ListRow[], product: Child, floor: Child, round: number): Promise<void> {
+  const floorUrl = `${floor.url}/orders?factoryId=${FACTORY}`;
+  await checked(floorUrl);
+  for (const { url, rate, p50, p99 } of lists) {
+    await checked(product.url + url);
+    // The first round warms both up before it counts.
+    if (round === 1) await load(product.url + url, { connections: CONNECTIONS, seconds: 1 });
+    const mine: LoadFigure = await load(product.url + url, { connections: CONNECTIONS, seconds: LOAD_SECONDS });
+    const bare: LoadFigure = await load(floorUrl, { connections: CONNECTIONS, seconds: LOAD_SECONDS });
+    rate.product.push(mine.rps); rate.floor.push(bare.rps);
+    p50.product.push(mine.p50); p50.floor.push(bare.p50);
+    p99.product.push(mine.p99); p99.floor.push(bare.p99);
+  }
+}
+
+function printTable(rows: Row[]): void {
+  console.log('| figure | product | bare floor | ratio | goal |');
+  console.log('|---|---|---|---|---|');
+  for (const row of rows) {
+    const mine = median(row.product);
+    const bare = median(row.floor);
+    const ratio = row.rate ? `${((mine / bare) * 100).toFixed(0)}% of floor` : `${(mine / bare).toFixed(2)}x`;
+    console.log(`| ${row.figure} | ${row.show(mine)} | ${row.show(bare)} | ${ratio} | ${row.goal} |`);
+  }
+}
+
+async function onServer(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The order list rows again on a database of their own on the PostgreSQL server `serverUrl` names. */
+async function onPostgres(serverUrl: string, appDir: string): Promise<void> {
+  // Hex digits only, so it can stand in the statements as it is.
+  const name = `qv_bench_${randomBytes(6).toString('hex')}`;
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  const dataDir = await mkdtemp(join(tmpdir(), 'quorvane-bench-pg-'));
+  await onServer(serverUrl, `create database ${name}`);
+  try {
+    const t0 = performance.now();
+    const lists = listRows(await prepare(dataDir, url.toString()));
+    console.log(`\nPostgreSQL: prepared in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+    for (let round = 1; round <= ROUNDS; round++) {
+      const floor = await startFloor(dataDir, '', url.toString());
+      const product = await startProduct(dataDir, appDir, url.toString());
+      try {
+        await measureLists(lists, product, floor, round);
+      } finally {
+        await product.stop();
+        await floor.stop();
+      }
+    }
+    console.log(`\nthe order list on PostgreSQL, medians of ${ROUNDS} rounds\n`);
+    printTable(lists.flatMap((l) => [l.rate, l.p50, l.p99]));
+  } finally {
+    await onServer(serverUrl, `drop database if exists ${name} with (force)`);
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quorvane-bench-'));
   const pageDir = join(dataDir, 'floor-page');
@@ -86,16 +181,7 @@ async function main(): Promise<void> {
     await build({ configFile: fileURLToPath(new URL('./floors/vantPage/vite.config.ts', import.meta.url)), build: { outDir: pageDir, emptyOutDir: true } });
     console.log(`${data.orders.toLocaleString('en')} factory orders, chats of ${LONG_CHAT} and ${SHORT_CHAT} messages, prepared in ${((performance.now() - t0) / 1000).toFixed(0)} s; load by ${loadTool}, ${CONNECTIONS} connections, ${LOAD_SECONDS} s each`);
 
-    const list = [
-      { label: 'page 1, user with few orders', url: orderList(data.light, 1) },
-      { label: 'page 3, user with few orders', url: orderList(data.light, 3) },
-      { label: 'page 1, user with most orders', url: orderList(data.heavy, 1) },
-      { label: `text search "${SEARCH_TEXT}" page 1, few orders`, url: orderList(data.light, 1, SEARCH_TEXT) },
-      { label: `text search "${SEARCH_TEXT}" page 1, most orders`, url: orderList(data.heavy, 1, SEARCH_TEXT) },
-    ];
-    const rates = list.map((l) => newRow(`factory order list ${l.label}: req/s`, l.label.startsWith('text') ? '>= 20% of floor' : '>= 50% of floor', perSecond, true));
-    const p50s = list.map((l) => newRow(`  ${l.label}: p50`, l.label.startsWith('text') ? '' : '< 2 ms', ms));
-    const p99s = list.map((l) => newRow(`  ${l.label}: p99`, l.label.startsWith('text') ? '< 20 ms' : '', ms));
+    const lists = listRows(data);
     const chat = newRow(`ChatInit ${LONG_CHAT.toLocaleString('en')} messages (product) vs ${SHORT_CHAT} (floor): p50`, '<= 1.5x', ms);
     const chatSize = newRow(`  ChatInit reply size, ${LONG_CHAT.toLocaleString('en')} vs ${SHORT_CHAT} messages`, '', (v) => `${(v / 1024).toFixed(0)} KB`);
     const behind = newRow('a page-1 list request while ChatInits of the long chat run (product) vs alone (floor): p99', 'no wait behind it', ms);
@@ -113,18 +199,7 @@ async function main(): Promise<void> {
       memory.product.push(product.rssMb());
       memory.floor.push(floor.rssMb());
 
-      const floorUrl = `${floor.url}/orders?factoryId=${FACTORY}`;
-      await checked(floorUrl);
-      for (const [i, { url }] of list.entries()) {
-        await checked(product.url + url);
-        // The first round warms both up before it counts.
-        if (round === 1) await load(product.url + url, { connections: CONNECTIONS, seconds: 1 });
-        const mine: LoadFigure = await load(product.url + url, { connections: CONNECTIONS, seconds: LOAD_SECONDS });
-        const bare: LoadFigure = await load(floorUrl, { connections: CONNECTIONS, seconds: LOAD_SECONDS });
-        rates[i].product.push(mine.rps); rates[i].floor.push(bare.rps);
-        p50s[i].product.push(mine.p50); p50s[i].floor.push(bare.p50);
-        p99s[i].product.push(mine.p99); p99s[i].floor.push(bare.p99);
-      }
+      await measureLists(lists, product, floor, round);
 
       const long = product.url + chatInit(data.light, data.chats.long);
       const short = product.url + chatInit(data.light, data.chats.short);
@@ -164,16 +239,9 @@ async function main(): Promise<void> {
       console.log(`round ${round} of ${ROUNDS} done`);
     }
 
-    const rows = [...list.flatMap((_, i) => [rates[i], p50s[i], p99s[i]]), chat, chatSize, behind, loginUsable, storedLogin, gzip, requests, memory];
     console.log(`\nmedians of ${ROUNDS} rounds; the second user (${HEAVY_USER}) orders for most of factory ${FACTORY}'s orders\n`);
-    console.log('| figure | product | bare floor | ratio | goal |');
-    console.log('|---|---|---|---|---|');
-    for (const row of rows) {
-      const mine = median(row.product);
-      const bare = median(row.floor);
-      const ratio = row.rate ? `${((mine / bare) * 100).toFixed(0)}% of floor` : `${(mine / bare).toFixed(2)}x`;
-      console.log(`| ${row.figure} | ${row.show(mine)} | ${row.show(bare)} | ${ratio} | ${row.goal} |`);
-    }
+    printTable([...lists.flatMap((l) => [l.rate, l.p50, l.p99]), chat, chatSize, behind, loginUsable, storedLogin, gzip, requests, memory]);
+    if (process.env.TEST_DATABASE_URL) await onPostgres(process.env.TEST_DATABASE_URL, appDir);
   } finally {
     for (const child of children) await child.stop();
     await browser.close();
