@@ -30,8 +30,11 @@ describe('layout as the user sees it', () => {
     page.on('response', (response) => {
       if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
     });
+    // The splash goes as soon as the launch is done, so its picture is read from the page as served.
+    const served = await (await page.request.get(`${server.url}/`)).text();
+    const splashLogo = /<div id="splash"[^>]*><img[^>]*\ssrc="([^"]+)"/.exec(served)?.[1];
+    expect(splashLogo).toBeTruthy();
     await page.goto(`${server.url}/`);
-    const splashLogo = await page.locator('#splash img').getAttribute('src');
     await page.locator('.login__logo').waitFor();
     expect(await page.locator('.login__logo').getAttribute('src')).toBe(splashLogo);
     const favicon = await page.locator('link[rel="icon"]').evaluate((link) => (link as HTMLLinkElement).href);
