@@ -47,7 +47,7 @@ export const cloudOrderAction: ActionTable = {
         suffererName: row.suffererName,
         clientName: row.clientName,
         doctorName: row.doctorName,
-        productName: lines.filter((l) => l.onlineOrderId === row.id).map((l) => l.productName).join('，'),
+        productName: lines.filter((l) => l.onlineOrderId === row.id).map((l) => l.productName).join(','),
         inputTime: displayTime(row.inputTime, services.settings.timeZone),
         flowState: row.flowState,
         flowStateStr: ONLINE_STATE_TEXTS[row.flowState] ?? '',
