@@ -10,6 +10,7 @@ const port = app.server.address();
 const shown = typeof port === 'object' && port ? port.port : settings.port;
 const lines = [
   `Quorvane is running at http://localhost:${shown}/ (listening on ${settings.host})`,
+  `runtime: Node ${process.version}`,
   `database: ${app.dialect === 'postgres' ? 'PostgreSQL' : `SQLite under ${settings.dataDir}`}`,
 ];
 if (settings.demoData) {
