@@ -19,10 +19,11 @@ export async function onNode24(root) {
   const env = {
     ...process.env,
     PATH: `${bin}${delimiter}${process.env.PATH ?? ''}`,
-    // Native modules (better-sqlite3) build against these headers, not the machine's node.
+    // A native module built from source (node-gyp) builds against these headers, not the machine's node's.
     npm_config_nodedir: headersOf(dir),
   };
-  console.log(`Node ${process.version} is older than ${NODE_MAJOR}: running on Node ${NODE_VERSION} from .runtime/`);
+  // On stderr, so that what a command such as the lab's prints stays its own.
+  console.error(`Node ${process.version} is older than ${NODE_MAJOR}: running on Node ${NODE_VERSION} from .runtime/`);
   const child = spawn(join(bin, 'node'), [...process.execArgv, ...process.argv.slice(1)], { stdio: 'inherit', env });
   // Ctrl-C reaches the child from the terminal itself; a SIGTERM sent to this process only is passed on.
   process.on('SIGINT', () => {});
@@ -57,7 +58,7 @@ function headersOf(dir) {
 }
 
 function install(dir) {
-  console.log(`Node ${process.version} is older than ${NODE_MAJOR}: installing Node ${NODE_VERSION} into .runtime/ ...`);
+  console.error(`Node ${process.version} is older than ${NODE_MAJOR}: installing Node ${NODE_VERSION} into .runtime/ ...`);
   mkdirSync(dir, { recursive: true });
   const manifest = { private: true, dependencies: { node: NODE_VERSION }, allowScripts: { node: true } };
   writeFileSync(join(dir, 'package.json'), `${JSON.stringify(manifest, null, 2)}\n`);
