@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from '../support/fixtures';
 import { logInThroughScreen, openApp, tabBar } from '../support/app';
 import { screenshot } from '../support/screens';
-import type { Server } from '../support/server';
+import type { RunningServer, Server } from '../support/server';
 import { CLINIC } from '../support/serverData';
 
 const ROUTE = 'pages/index/CargoCount/CargoCount';
@@ -57,7 +57,7 @@ async function tableOf(page: Page) {
   return { heads, rows, total };
 }
 
-async function countInFactory(page: Page, server: Server, factoryId: number, withMoney: boolean, shotName: string) {
+async function countInFactory(page: Page, server: RunningServer, factoryId: number, withMoney: boolean, shotName: string) {
   const searches: URLSearchParams[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from '../support/fixtures';
 import { logInThroughScreen, openApp, tabBar } from '../support/app';
 import { screenshot } from '../support/screens';
-import type { Server } from '../support/server';
+import type { RunningServer } from '../support/server';
 import { CLINIC } from '../support/serverData';
 import { labScorecard } from '../../server/src/db/repos/scorecards';
 import { displayTime, instant } from '../../server/src/db/time';
@@ -10,7 +10,7 @@ import { displayTime, instant } from '../../server/src/db/time';
 const card = (page: Page) => page.locator('.q-page[data-route="pages/index/addfactory/addfactory"] .lab-scorecard');
 
 /** The four figures as the card writes them, from the server's own reckoning of today. */
-async function expectedFigures(server: Server, factoryId: number): Promise<string[]> {
+async function expectedFigures(server: RunningServer, factoryId: number): Promise<string[]> {
   const today = displayTime(instant(), server.app.settings.timeZone).slice(0, 10);
   const figures = await labScorecard(server.app.db, { userId: CLINIC.id, factoryId }, today);
   const shown = (value: number | null, unit: string) => (value === null ? '—' : `${value}${unit}`);

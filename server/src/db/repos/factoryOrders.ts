@@ -79,12 +79,19 @@ function filterConditions(filter: OrderFilter): Expression<SqlBool>[] {
   return conditions;
 }
 
-/** An order `t` whose fields hold the term's text, as PostgreSQL's trigram indexes on the lowered texts answer it. */
-function textMatches(eb: ExpressionBuilder<Database & { t: Database['factoryOrders'] }, 't'>, term: TextTerm): Expression<SqlBool> {
-  return eb.or(term.fields.map((field) =>
-    field === 'clientName'
-      ? eb('t.clientId', 'in', eb.selectFrom('clients as tc').select('tc.id').where((client) => contains(client.ref('tc.name'), term.text)))
-      : contains(eb.ref(`t.${field}`), term.text)));
+/**
+ * The orders whose fields may hold the term's text, as PostgreSQL's trigram indexes on the lowered texts find them:
+ * the order's own texts in one scan of the indexes, the orders of clients by that name beside it.
+ */
+function textMatchIds(db: Kysely<Database>, term: TextTerm) {
+  const own = term.fields.filter((field) => field !== 'clientName');
+  const ofClients = db
+    .selectFrom('factoryOrders as t')
+    .select('t.id')
+    .where('t.clientId', 'in', (eb) => eb.selectFrom('clients as tc').select('tc.id').where((client) => contains(client.ref('tc.name'), term.text)));
+  const byOwnTexts = db.selectFrom('factoryOrders as t').select('t.id').where((eb) => eb.or(own.map((field) => contains(eb.ref(`t.${field}`), term.text))));
+  if (!term.fields.includes('clientName')) return byOwnTexts;
+  return own.length ? byOwnTexts.union(ofClients) : ofClients;
 }
 
 /** The filter's texts as full-text terms, by the fields each may stand in. */
@@ -131,9 +138,10 @@ export async function searchOrders(
   const sqlite = onSqlite(db);
   const terms = indexedTerms(textTerms(filter));
   if (terms.length && !sqlite) {
-    // Materialized, so that PostgreSQL finds the matches by its trigram indexes before it looks at dates.
+    // Materialized, so that PostgreSQL finds the first term's matches by its trigram indexes before it looks at
+    // dates; the LIKE conditions check every term.
     return db
-      .with((cte) => cte('m').materialized(), (inner) => inner.selectFrom('factoryOrders as t').select('t.id').where((eb) => eb.and(terms.map((term) => textMatches(eb, term)))))
+      .with((cte) => cte('m').materialized(), () => textMatchIds(db, terms[0]))
       .selectFrom('factoryOrders as o')
       .innerJoin('clients as c', 'c.id', 'o.clientId')
       .where((eb) => eb.and([eb('o.id', 'in', eb.selectFrom('m').select('m.id')), eb('o.factoryId', '=', scope.factoryId), ...conditions]))
