@@ -10,6 +10,7 @@ const port = app.server.address();
 const shown = typeof port === 'object' && port ? port.port : settings.port;
 const lines = [
   `Quorvane is running at http://localhost:${shown}/ (listening on ${settings.host})`,
+  `runtime: Node ${process.version}`,
   `database: ${app.dialect === 'postgres' ? 'PostgreSQL' : `SQLite under ${settings.dataDir}`}`,
 ];
 if (settings.host === '127.0.0.1') lines.push('only this machine can reach it; HOST=0.0.0.0 opens it to phones on the network');

@@ -4,7 +4,7 @@ import { getStorageSync } from '@/platform/storage';
 import { getSystemInfoSync } from '@/platform/system';
 import { showToast } from '@/platform/ui';
 import { decodeOrKeep, str_rightstr } from '@/tookfun/compute';
-import { webShareIn, type SharedFile, type ShareInPlugin } from '@/platform/shareIn';
+import { platformShareIn, type SharedFile, type ShareInPlugin } from '@/platform/shareIn';
 import { userAuthorize } from './authorize';
 
 export type { SharedFile, ShareInPlugin } from '@/platform/shareIn';
@@ -31,11 +31,11 @@ export function shareInPlugin(): ShareInPlugin | undefined {
   return plugin;
 }
 
-/** Without a phone bridge, the browser's share-in: a file handed over is taken in at once. */
+/** The platform's share-in, unless a bridge registered itself: a file handed over is taken in at once. */
 export function startShareIn(): void {
   if (plugin) return;
-  const web = webShareIn(() => shareFile(web));
-  plugin = web;
+  const bridge: ShareInPlugin = platformShareIn(() => shareFile(bridge));
+  plugin = bridge;
 }
 
 function storagePermission(): Promise<boolean> {

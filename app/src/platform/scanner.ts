@@ -38,13 +38,17 @@ export async function scanCode(o: ScanCodeOptions = {}): Promise<ScannedCode | u
   }
 }
 
+// A code the scanner saw but could not read has no text; it counts as none.
+function codeOf(barcode: { rawValue?: string; format: string } | undefined): ScannedCode | undefined {
+  return barcode?.rawValue ? { text: barcode.rawValue, format: barcode.format } : undefined;
+}
+
 async function scanNative(): Promise<ScannedCode | undefined> {
   if (Capacitor.getPlatform() === 'android' && !(await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable()).available) {
     await installScannerModule();
   }
   const { barcodes } = await BarcodeScanner.scan();
-  const first = barcodes[0];
-  return first ? { text: first.rawValue, format: first.format } : undefined;
+  return codeOf(barcodes[0]);
 }
 
 async function installScannerModule(): Promise<void> {
@@ -76,8 +80,7 @@ async function scanPicture(): Promise<ScannedCode | undefined> {
   try {
     if (Capacitor.isNativePlatform()) {
       const { barcodes } = await BarcodeScanner.readBarcodesFromImage({ path: await nativeFilePath(picture.path, picture.name) });
-      const first = barcodes[0];
-      return first ? { text: first.rawValue, format: first.format } : undefined;
+      return codeOf(barcodes[0]);
     }
     const result = await new BrowserMultiFormatReader().decodeFromImageUrl(picture.path);
     return { text: result.getText(), format: BarcodeFormat[result.getBarcodeFormat()] };

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorShareTarget, type SharedFile as PluginFile } from '@capgo/capacitor-share-target';
 import { registerLocalFile } from './files';
 
 /** A file shared into the app: its name and local path (a blob: path in the browser). */
@@ -31,4 +33,36 @@ export function webShareIn(arrived: () => void): ShareInPlugin {
     render: (callback) => callback(held),
     removeObj: () => void (held = {}),
   };
+}
+
+const EXTENSIONS_BY_TYPE: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp', 'image/bmp': 'bmp',
+  'video/mp4': 'mp4', 'video/quicktime': 'mov', 'video/3gpp': '3gp', 'video/webm': 'webm', 'application/pdf': 'pdf',
+};
+
+/** The shared file as the app takes it in; a name without an extension gets the one of its type, which decides its kind. */
+export function sharedFileOf(file: PluginFile): SharedFile {
+  const extension = EXTENSIONS_BY_TYPE[file.mimeType?.toLowerCase() ?? ''];
+  const named = file.name?.includes('.') || !extension ? file.name : `${file.name || 'shared'}.${extension}`;
+  return { fileName: named, filePath: file.uri };
+}
+
+/** The phone's share-in: the share-target plug-in's first file, held until the app has taken it in. */
+export function nativeShareIn(arrived: () => void): ShareInPlugin {
+  let held: SharedFile = {};
+  void CapacitorShareTarget.addListener('shareReceived', (event) => {
+    const file = event.files?.[0];
+    if (!file) return;
+    held = sharedFileOf(file);
+    arrived();
+  });
+  return {
+    render: (callback) => callback(held),
+    removeObj: () => void (held = {}),
+  };
+}
+
+/** The share-in of this platform: the plug-in on a phone, the window event in the browser. */
+export function platformShareIn(arrived: () => void): ShareInPlugin {
+  return Capacitor.isNativePlatform() ? nativeShareIn(arrived) : webShareIn(arrived);
 }

@@ -116,4 +116,13 @@ describe('storeFile', () => {
     await expect(stored).rejects.toThrow('connection reset');
     expect(await filesUnder(dataDir)).toEqual(['b.stl']);
   });
+
+  it('should refuse a file whose stream was cut off and destroyed before it is stored', async () => {
+    const cutOff = new Readable({ read() {} });
+    cutOff.push('solid cut off');
+    cutOff.push(null);
+    cutOff.destroy();
+    await expect(storeFile(dataDir, { stream: cutOff, fileName: 'scan.stl' }, 'orderFile')).rejects.toThrow('broke off');
+    expect(await filesUnder(dataDir)).toEqual(['b.stl']);
+  });
 });

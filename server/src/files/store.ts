@@ -90,6 +90,9 @@ export async function storeFile(dataDir: string, incoming: IncomingFile, use: Up
   const dir = path.join(dataDir, UPLOADS_DIR, month);
   await mkdir(dir, { recursive: true });
   const storedName = randomBytes(16).toString('hex') + (ext ? `.${ext}` : '');
+  // busboy destroys a file stream cut off by its request's end; Node 24's pipeline never settles on one
+  // destroyed before it is attached, not even on its abort signal.
+  if (incoming.stream.destroyed && !incoming.stream.readableEnded) throw new Error(`the upload of "${fileName}" broke off`);
   const partial = path.join(dir, `.${storedName}.part`);
   let size = 0;
   const counter = new Transform({
