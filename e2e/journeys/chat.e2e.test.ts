@@ -177,7 +177,7 @@ describe('chat', () => {
     await page.getByLabel('语音').tap();
     const talk = page.locator('.sendmsg__talk');
     await talk.dispatchEvent('mousedown');
-    await page.locator('.sendmsg__recording').waitFor();
+    await page.locator('.recording-overlay').waitFor();
     await shot(page, 'recording');
     await page.waitForTimeout(2300);
     await talk.dispatchEvent('mouseup');

@@ -75,7 +75,7 @@ describe('data supplement', () => {
     await expect.poll(() => form.locator('.further__counter').allInnerTexts()).toEqual(['1/9', '1/9']);
     const talk = form.locator('.record');
     await talk.dispatchEvent('mousedown');
-    await page.locator('.record__overlay').waitFor();
+    await page.locator('.recording-overlay').waitFor();
     await screenshot(page, 'further-recording');
     await page.waitForTimeout(2300);
     await talk.dispatchEvent('mouseup');
