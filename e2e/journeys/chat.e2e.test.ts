@@ -60,7 +60,7 @@ const bubbles = (page: Page) => page.locator('.chatmsg__text');
 async function openFirstGroup(page: Page): Promise<string> {
   await tabBar(page).getByText('沟通').tap();
   await rows(page).first().waitFor({ timeout: 15_000 });
-  const glideNo = (await rows(page).first().locator('.communication__line').first().textContent())!.replace('订单编号：', '');
+  const glideNo = (await rows(page).first().locator('.grouplines__line').first().textContent())!.replace('订单编号：', '');
   await rows(page).first().tap();
   await page.locator('.chatframe').waitFor();
   return glideNo;

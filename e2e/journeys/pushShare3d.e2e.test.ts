@@ -134,7 +134,7 @@ describe('share-in', () => {
       await page.getByText('选择一个聊天').waitFor();
       const firstRow = page.locator('.third-party-share__row').first();
       await firstRow.waitFor();
-      const glideNo = (await firstRow.locator('.third-party-share__line').first().textContent())?.replace('订单编号：', '') ?? '';
+      const glideNo = (await firstRow.locator('.grouplines__line').first().textContent())?.replace('订单编号：', '') ?? '';
       await screenshot(page, 'share-target');
       await firstRow.tap();
       await page.locator('.sendpanel').getByText('发送', { exact: true }).waitFor();

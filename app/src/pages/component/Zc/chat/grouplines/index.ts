@@ -1,0 +1,1 @@
+export { default as grouplines } from './grouplines.vue';
