@@ -1,26 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
-const hooks = vi.hoisted(() => ({
-  load: new Set<(query: Record<string, string>) => unknown>(),
-  hide: new Set<() => void>(),
-  unload: new Set<() => void>(),
-  pageScroll: new Set<(e: { scrollTop: number }) => void>(),
-  reachBottom: new Set<() => void>(),
-}));
 const api = vi.hoisted(() => ({ ComplanintsOrInit: vi.fn(), ComplanintsOrSubmit: vi.fn(), ComplanintsOrList: vi.fn(), ComplanintsOrLook: vi.fn() }));
 const choose = vi.hoisted(() => ({ chooseImage: vi.fn() }));
 
 vi.mock('@/common/api', () => api);
 vi.mock('@/common/address', () => ({ beserverpath: () => 'http://lab.test' }));
-vi.mock('@/platform/lifecycle', () => ({
-  onLoad: (cb: (query: Record<string, string>) => unknown) => hooks.load.add(cb),
-  onHide: (cb: () => void) => hooks.hide.add(cb),
-  onUnload: (cb: () => void) => hooks.unload.add(cb),
-  onPageScroll: (cb: (e: { scrollTop: number }) => void) => hooks.pageScroll.add(cb),
-  onReachBottom: (cb: () => void) => hooks.reachBottom.add(cb),
-  pageScrollTo: vi.fn(),
-}));
+vi.mock('@/platform/lifecycle', async () => (await import('@/common/fakes/lifecycle')).lifecycle);
 vi.mock('@/platform/media', () => choose);
 vi.mock('@/platform/files', () => ({ releaseLocalFile: vi.fn() }));
 vi.mock('@/platform/navigation', async () => (await import('@/common/fakes/platform')).navigation);
@@ -28,18 +14,18 @@ vi.mock('@/platform/ui', async () => ({ ...(await import('@/common/fakes/platfor
 vi.mock('@/platform/system', async () => (await import('@/common/fakes/platform')).system);
 
 const { ui, navigation } = await import('@/common/fakes/platform');
+const { hooks, fire, clearHooks } = await import('@/common/fakes/lifecycle');
 const { useNewInterface, CLOSE_DELAY } = await import('./useNewInterface');
 const { useNewInterfaceLook } = await import('./useNewInterfaceLook');
 const NewInterface = (await import('./NewInterface.vue')).default;
 const List = (await import('./List.vue')).default;
 
 const CATEGORIES = { ctype_datadict: [{ label: '质量问题', value: '1' }, { label: '服务建议', value: '2' }] };
-const run = <T>(set: Set<(arg: T) => unknown>, arg: T) => Promise.all([...set].map((cb) => cb(arg)));
 const page = (rows: unknown[], isNext: boolean) => ({ result: '0', data: rows, paging: { isNext } });
 
 beforeEach(() => {
   vi.clearAllMocks();
-  Object.values(hooks).forEach((set) => set.clear());
+  clearHooks();
   api.ComplanintsOrInit.mockResolvedValue({ result: '0', data: CATEGORIES });
   choose.chooseImage.mockImplementation(async ({ count }: { count: number }) =>
     Array.from({ length: count }, (_, i) => ({ path: `blob:pic${i}`, size: 1, name: `${i}.jpg`, type: 'image/jpeg' })),
@@ -50,7 +36,7 @@ afterEach(() => vi.useRealTimers());
 describe('complaint form', () => {
   async function openForm() {
     const screen = useNewInterface();
-    await run(hooks.load, {});
+    await fire(hooks.load, {});
     return screen;
   }
 
@@ -104,7 +90,7 @@ describe('complaint form', () => {
 
   it('should draw the categories, the counter and the add tile, and open the history', async () => {
     const form = mount(NewInterface);
-    await run(hooks.load, {});
+    await fire(hooks.load, {});
     await flushPromises();
     expect(form.findAll('.van-radio').map((radio) => radio.text())).toEqual(['质量问题', '服务建议']);
     expect(form.find('.van-radio[aria-checked="true"]').text()).toBe('质量问题');
@@ -154,7 +140,7 @@ describe('complaint detail', () => {
       data: { ctypeStr: '质量问题', addContent: '崩瓷', photos: ['sysUploads/c.jpg'], replyContent: '已重做', replyTime: '2026-12-02 09:00' },
     });
     const view = useNewInterfaceLook();
-    await run(hooks.load, { cid: '2' });
+    await fire(hooks.load, { cid: '2' });
     expect(api.ComplanintsOrLook).toHaveBeenCalledWith('2');
     expect(view.value).toEqual({
       ctypeStr: '质量问题',
@@ -169,7 +155,7 @@ describe('complaint detail', () => {
   it('should toast "错误" and keep the fields empty when refused', async () => {
     api.ComplanintsOrLook.mockResolvedValue({ result: '1' });
     const view = useNewInterfaceLook();
-    await run(hooks.load, { cid: '2' });
+    await fire(hooks.load, { cid: '2' });
     expect(ui.showToast).toHaveBeenCalledWith('错误');
     expect(view.value.addContent).toBe('');
   });

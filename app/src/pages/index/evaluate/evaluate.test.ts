@@ -1,13 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
-const hooks = vi.hoisted(() => ({
-  load: new Set<(query: Record<string, string>) => unknown>(),
-  show: new Set<() => void>(),
-  unload: new Set<() => void>(),
-  pageScroll: new Set<(e: { scrollTop: number }) => void>(),
-  reachBottom: new Set<() => void>(),
-}));
 const api = vi.hoisted(() => ({
   EvaluateSubmit: vi.fn(),
   OrderEvaluateLook: vi.fn(),
@@ -18,14 +11,7 @@ const choose = vi.hoisted(() => ({ chooseImage: vi.fn() }));
 
 vi.mock('@/common/api', () => api);
 vi.mock('@/common/address', () => ({ beserverpath: () => 'http://lab.test' }));
-vi.mock('@/platform/lifecycle', () => ({
-  onLoad: (cb: (query: Record<string, string>) => unknown) => hooks.load.add(cb),
-  onShow: (cb: () => void) => hooks.show.add(cb),
-  onUnload: (cb: () => void) => hooks.unload.add(cb),
-  onPageScroll: (cb: (e: { scrollTop: number }) => void) => hooks.pageScroll.add(cb),
-  onReachBottom: (cb: () => void) => hooks.reachBottom.add(cb),
-  pageScrollTo: vi.fn(),
-}));
+vi.mock('@/platform/lifecycle', async () => (await import('@/common/fakes/lifecycle')).lifecycle);
 vi.mock('@/platform/media', () => choose);
 vi.mock('@/platform/files', () => ({ releaseLocalFile: vi.fn() }));
 vi.mock('@/platform/storage', async () => (await import('@/common/fakes/platform')).storage);
@@ -36,17 +22,17 @@ vi.mock('@/platform/system', async () => (await import('@/common/fakes/platform'
 vi.mock('@/platform/backInterceptors', () => ({ addBackInterceptor: () => () => undefined }));
 
 const { ui, navigation } = await import('@/common/fakes/platform');
+const { hooks, fire, clearHooks } = await import('@/common/fakes/lifecycle');
 const { setuserdata, setnowfactoryId } = await import('@/common/userdata');
 const { useEvaluate, CLOSE_DELAY } = await import('./useEvaluate');
 const { useEvaluateLook } = await import('./useEvaluateLook');
 const EvaluateHistory = (await import('./evaluatehistory.vue')).default;
 
-const run = <T>(set: Set<(arg: T) => unknown>, arg: T) => Promise.all([...set].map((cb) => cb(arg)));
 const page = (rows: unknown[], isNext: boolean) => ({ result: '0', data: rows, paging: { isNext } });
 
 beforeEach(() => {
   vi.clearAllMocks();
-  Object.values(hooks).forEach((set) => set.clear());
+  clearHooks();
   choose.chooseImage.mockImplementation(async ({ count }: { count: number }) =>
     Array.from({ length: count }, (_, i) => ({ path: `blob:photo${i}`, size: 1, name: `${i}.jpg`, type: 'image/jpeg' })),
   );
@@ -56,7 +42,7 @@ afterEach(() => vi.useRealTimers());
 describe('evaluation form', () => {
   async function openForm() {
     const screen = useEvaluate();
-    await run(hooks.load, { billId: '41' });
+    await fire(hooks.load, { billId: '41' });
     return screen;
   }
 
@@ -127,7 +113,7 @@ describe('evaluation view', () => {
       data: { item1: 5, item2: 5, item3: 5, item4: 5, item5: 4, other: '好', inputTime: '2026-12-01 10:00', photos: ['sysUploads/a.jpg'] },
     });
     const screen = useEvaluateLook();
-    await run(hooks.load, { eid: '3' });
+    await fire(hooks.load, { eid: '3' });
     expect(api.OrderEvaluateLook).toHaveBeenCalledWith('3');
     expect([screen.items.value, screen.overall.value, screen.other.value, screen.inputTime.value]).toEqual([[5, 5, 5, 5, 4], 4, '好', '2026-12-01 10:00']);
     expect(screen.photos.value).toEqual(['http://lab.test/sysUploads/a.jpg']);
@@ -136,7 +122,7 @@ describe('evaluation view', () => {
   it('should keep five stars when refused', async () => {
     api.OrderEvaluateLook.mockResolvedValue({ result: '1' });
     const screen = useEvaluateLook();
-    await run(hooks.load, { eid: '3' });
+    await fire(hooks.load, { eid: '3' });
     expect([screen.items.value, screen.overall.value]).toEqual([[5, 5, 5, 5, 5], 5]);
   });
 });

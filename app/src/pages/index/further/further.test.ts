@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
-const hooks = vi.hoisted(() => ({ load: new Set<(query: Record<string, string>) => unknown>(), unload: new Set<() => void>() }));
 const api = vi.hoisted(() => ({ ChatInit: vi.fn(), ChatSubmitMsg: vi.fn() }));
 const media = vi.hoisted(() => ({ chooseImage: vi.fn(), chooseVideo: vi.fn() }));
 const back = vi.hoisted(() => ({ intercept: undefined as undefined | (() => boolean) }));
 
 vi.mock('@/common/api', () => api);
-vi.mock('@/platform/lifecycle', () => ({
-  onLoad: (cb: (query: Record<string, string>) => unknown) => hooks.load.add(cb),
-  onUnload: (cb: () => void) => hooks.unload.add(cb),
-}));
+vi.mock('@/platform/lifecycle', async () => (await import('@/common/fakes/lifecycle')).lifecycle);
 vi.mock('@/platform/media', () => media);
 vi.mock('@/platform/files', () => ({ releaseLocalFile: vi.fn() }));
 vi.mock('@/platform/recorder', () => ({ useRecorder: () => ({ start: vi.fn(), stop: vi.fn() }) }));
@@ -25,6 +21,7 @@ vi.mock('@/platform/backInterceptors', () => ({
 }));
 
 const { ui, navigation } = await import('@/common/fakes/platform');
+const { hooks, fire, clearHooks } = await import('@/common/fakes/lifecycle');
 const { useFurther, CLOSE_DELAY } = await import('./useFurther');
 const { headline } = await import('./postSupplement');
 const Further = (await import('./further.vue')).default;
@@ -34,7 +31,7 @@ const chosen = (kind: string, n: number) => Array.from({ length: n }, (_, i) => 
 
 async function openForm(query: Record<string, string> = { billId: '41' }) {
   const screen = useFurther();
-  await Promise.all([...hooks.load].map((cb) => cb(query)));
+  await fire(hooks.load, query);
   return screen;
 }
 
@@ -42,8 +39,7 @@ const posted = () => api.ChatSubmitMsg.mock.calls.map(([groupId, mtype, mtext, e
 
 beforeEach(() => {
   vi.clearAllMocks();
-  hooks.load.clear();
-  hooks.unload.clear();
+  clearHooks();
   api.ChatInit.mockResolvedValue({ result: '0', data: { groupId: 7 } });
   api.ChatSubmitMsg.mockResolvedValue({ result: '0', data: { rid: 1 } });
   media.chooseImage.mockImplementation(async ({ count }: { count: number }) => chosen('pic', count));
@@ -127,7 +123,7 @@ describe('supplement form', () => {
 
   it('should draw the fields and play a video over the page until the back action', async () => {
     const form = mount(Further);
-    await Promise.all([...hooks.load].map((cb) => cb({ billId: '41' })));
+    await fire(hooks.load, { billId: '41' });
     expect(form.find('.q-headers__text').text()).toBe('补充资料');
     expect(form.find('.further__category').text()).toContain('请选择');
     expect(form.find('textarea').attributes('placeholder')).toBe('请输入补充内容...');
