@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import { hashPassword } from '../server/src/auth/password';
 import { buildServer } from '../server/src/app';
 import type { Database, NewFactoryOrder } from '../server/src/db/schema';
+import { seededRandom } from '../server/src/seededRandom';
 import { loadSettings } from '../server/src/settings';
 
 const TOTAL_ORDERS = 100_000;
@@ -18,25 +19,13 @@ export const PASSWORD = 'demo123';
 export const LONG_CHAT = 10_000;
 export const SHORT_CHAT = 30;
 
-/** A small fixed-seed generator, so every run builds the same data. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 async function insertChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
   for (let i = 0; i < rows.length; i += CHUNK) await insert(rows.slice(i, i + CHUNK));
 }
 
 /** Other clinics of factories 1 to 4 with orders spread over three years, half of them in factory 1. */
 export async function growOrders(db: Kysely<Database>): Promise<number[]> {
-  const next = random(7);
+  const next = seededRandom(7);
   const clients: Array<{ id: number; factoryId: number }> = [];
   for (const factoryId of [1, 2, 3, 4]) {
     const rows = Array.from({ length: OTHER_CLIENTS_PER_FACTORY }, (_, i) => ({

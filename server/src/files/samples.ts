@@ -1,5 +1,6 @@
 import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
 import sharp from 'sharp';
+import { seededRandom } from '../seededRandom';
 import { escapeXml } from './pictures/svg';
 
 /** Demo case files of an order: the same seed always gives the same bytes. */
@@ -9,17 +10,6 @@ export interface Mesh {
   positions: Float32Array;
   /** Three vertex indices per triangle, counter-clockwise seen from outside. */
   triangles: Uint32Array;
-}
-
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const RINGS = 40;

@@ -1,15 +1,3 @@
-/** Deterministic pseudo-random numbers (mulberry32), so a failing case can be run again. */
-export function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Values no parameter expects: wrong types, edges of numbers, injections, control characters, sizes. */
 export const NASTY_VALUES: readonly string[] = [
   '', ' ', '0', '-1', '-0', '2147483648', '9007199254740993', '1e309', 'NaN', 'Infinity', '0x1F', '1.5', '１２', '٣',

@@ -7,7 +7,8 @@ import { casePhotoJpeg } from '../files/samples';
 import { UPLOADS_DIR } from '../files/store';
 import { buildUploadTable } from '../http/multipart';
 import type { TestServer } from '../testing/server';
-import { FILE_ROUTES, NASTY_PARAS, NASTY_VALUES, random, UP_FORMS } from './corpus';
+import { seededRandom } from '../seededRandom';
+import { FILE_ROUTES, NASTY_PARAS, NASTY_VALUES, UP_FORMS } from './corpus';
 import { rawExchange, rawGet } from './rawHttp';
 import { Failures, reportOf, type PartReport } from './report';
 import { callerOf } from './tenants';
@@ -157,7 +158,7 @@ async function frames(server: TestServer, user: UserData, other: UserData, group
 }
 
 async function fuzz(server: TestServer, user: UserData, budget: HostileBudget, failures: Failures): Promise<number> {
-  const next = random(budget.seed);
+  const next = seededRandom(budget.seed);
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
   const caller = callerOf(user, 1);
   let tried = 0;
