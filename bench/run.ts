@@ -1,16 +1,15 @@
 // `npm run bench`: every product figure of the performance table beside its bare floor, measured in one run,
 // product and floor interleaved, three rounds, medians. Not a test: it prints the table.
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
-import pg from 'pg';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/support/browser';
 import { logInThroughScreen } from '../e2e/support/app';
+import { scratchPostgres } from '../server/src/testing/database';
 import { firstLoadUsable, LOGIN_BUTTON, MESSAGES_TAB, reloadUsable, scriptsAndStyles, type Fetched } from './browser';
 import { startFloor, startProduct, type Child } from './child';
 import { load, loadTool, type LoadFigure } from './load';
@@ -127,31 +126,17 @@ function printTable(rows: Row[]): void {
   }
 }
 
-async function onServer(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 /** The order list rows again on a database of their own on the PostgreSQL server `serverUrl` names. */
 async function onPostgres(serverUrl: string, appDir: string): Promise<void> {
-  // Hex digits only, so it can stand in the statements as it is.
-  const name = `qv_bench_${randomBytes(6).toString('hex')}`;
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
   const dataDir = await mkdtemp(join(tmpdir(), 'quorvane-bench-pg-'));
-  await onServer(serverUrl, `create database ${name}`);
+  const { url, drop } = await scratchPostgres(serverUrl, 'qv_bench');
   try {
     const t0 = performance.now();
-    const lists = listRows(await prepare(dataDir, url.toString()));
+    const lists = listRows(await prepare(dataDir, url));
     console.log(`\nPostgreSQL: prepared in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
     for (let round = 1; round <= ROUNDS; round++) {
-      const floor = await startFloor(dataDir, '', url.toString());
-      const product = await startProduct(dataDir, appDir, url.toString());
+      const floor = await startFloor(dataDir, '', url);
+      const product = await startProduct(dataDir, appDir, url);
       try {
         await measureLists(lists, product, floor, round);
       } finally {
@@ -162,7 +147,7 @@ async function onPostgres(serverUrl: string, appDir: string): Promise<void> {
     console.log(`\nthe order list on PostgreSQL, medians of ${ROUNDS} rounds\n`);
     printTable(lists.flatMap((l) => [l.rate, l.p50, l.p99]));
   } finally {
-    await onServer(serverUrl, `drop database if exists ${name} with (force)`);
+    await drop();
     await rm(dataDir, { recursive: true, force: true });
   }
 }

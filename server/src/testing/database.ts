@@ -32,16 +32,22 @@ export async function freshDatabase(): Promise<FreshDatabase> {
   if (!serverUrl) {
     return { env: { DATA_DIR: dataDir }, drop: () => rm(dataDir, { recursive: true, force: true }) };
   }
-  // Made of hex digits only, so it can stand in the statements as it is.
-  const name = `qv_test_${randomBytes(6).toString('hex')}`;
-  await onServer(serverUrl, `create database ${name}`);
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
+  const database = await scratchPostgres(serverUrl, 'qv_test');
   return {
-    env: { DATA_DIR: dataDir, DATABASE_URL: url.toString() },
+    env: { DATA_DIR: dataDir, DATABASE_URL: database.url },
     async drop() {
-      await onServer(serverUrl, `drop database if exists ${name} with (force)`);
+      await database.drop();
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A new, empty database on the PostgreSQL server `serverUrl` names, and how to drop it again. */
+export async function scratchPostgres(serverUrl: string, prefix: string): Promise<{ url: string; drop(): Promise<void> }> {
+  // Made of hex digits only, so it can stand in the statements as it is.
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
+  await onServer(serverUrl, `create database ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => onServer(serverUrl, `drop database if exists ${name} with (force)`) };
 }
