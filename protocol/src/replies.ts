@@ -355,20 +355,8 @@ export type EvaluationRow = {
   other: string;
 };
 
-/** A finished order nobody has rated yet. */
-export type UnratedOrderRow = {
-  billId: number;
-  glideNo: string;
-  flowState: number;
-  flowStateStr: string;
-  formType: number;
-  formTypeStr: string;
-  suffererName: string;
-  clientName: string;
-  doctorName: string;
-  productName: string;
-  acceptTime: string;
-};
+/** A finished order nobody has rated yet: the same row as the order list. */
+export type UnratedOrderRow = FactoryOrderRow;
 
 /** One evaluation with its photos (server paths). */
 export type Evaluation = {
