@@ -1,4 +1,4 @@
-import { MTYPE, WITHDRAW_WINDOW_MS, type ChatFrame } from '@quorvane/protocol';
+import { MTYPE, WITHDRAW_WINDOW_MS, type ChatFrame, type ChatRecord } from '@quorvane/protocol';
 import type { Kysely } from 'kysely';
 import {
   findGroup,
@@ -17,7 +17,7 @@ import type { Database } from '../db/schema';
 import { instant } from '../db/time';
 import type { StoredFile, UploadUse } from '../files/store';
 import type { ChatBus } from './bus';
-import { chatRecord, orderCardText, type ChatRecord } from './messageRecord';
+import { chatRecord, orderCardText } from './messageRecord';
 
 /** Longest message text; it keeps every frame well inside what the PostgreSQL bus can carry. */
 export const MAX_TEXT_CHARS = 1000;

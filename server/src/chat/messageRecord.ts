@@ -1,22 +1,6 @@
-import { MTYPE, type ChatFrameData } from '@quorvane/protocol';
+import { MTYPE, type ChatRecord } from '@quorvane/protocol';
 import type { MessageRow } from '../db/repos/chat';
 import { displayTime } from '../db/time';
-
-/**
- * One chat message as the app reads it, in history replies and in socket frames alike. Beside the frame
- * fields it names the order of an order card (`billId`) and the stored file's own name and size.
- */
-export interface ChatRecord extends ChatFrameData {
-  mtype: number;
-  rid: number;
-  ext1: string;
-  filePath: string;
-  /** The order an order card shows; "" for other kinds. */
-  billId: number | '';
-  fileName: string;
-  fileSize: number;
-  stime: string;
-}
 
 /** What a withdrawn message reads as, to everyone but its sender. */
 export function withdrawalText(userName: string): string {
