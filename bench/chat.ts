@@ -14,6 +14,7 @@ import { startServer } from '../e2e/support/server';
 import { logInThroughScreen, openApp, tabBar } from '../e2e/support/app';
 import { CLINIC } from '../e2e/support/serverData';
 import { startProduct } from './child';
+import { scriptTime } from './scriptTime';
 import { FACTORY, LONG_CHAT, prepare, SHORT_CHAT, type Login } from './prepare';
 
 const SLOWDOWN = 4;
@@ -46,15 +47,6 @@ function conversation(count: number, template: Record<string, unknown>): (limit:
     if (!newest.has(limit)) newest.set(limit, reply(records.slice(0, limit)));
     return newest.get(limit)!;
   };
-}
-
-/** Milliseconds of script the page ran while `action` and what it set off ran. */
-async function scriptTime(cdp: CDPSession, page: Page, action: () => Promise<unknown>): Promise<number> {
-  const read = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')!.value;
-  const before = await read();
-  await action();
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  return ((await read()) - before) * 1000;
 }
 
 /** Opens the first group with a conversation of `count` messages, until its window is drawn; then back. */

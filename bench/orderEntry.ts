@@ -11,6 +11,7 @@ import { startServer } from '../e2e/support/server';
 import { logInThroughScreen, openApp, tabBar } from '../e2e/support/app';
 import { CLINIC } from '../e2e/support/serverData';
 import type { Database } from '../server/src/db/schema';
+import { scriptTime } from './scriptTime';
 
 const CLIENTS = 2_000;
 const PRODUCTS = 1_000;
@@ -50,16 +51,6 @@ async function grow(db: Kysely<Database>): Promise<void> {
     refInfo: `批量件 ${i}`, labelCode: `BL${i}`, name: `批量件 ${i}`, unit: '个', priceCents: 500, sortOrder: 1000 + i,
   }));
   for (let i = 0; i < parts.length; i += 500) await db.insertInto('standardProducts').values(parts.slice(i, i + 500)).execute();
-}
-
-/** Milliseconds of script the page ran while `action` and what it set off ran. */
-async function scriptTime(cdp: CDPSession, page: Page, action: () => Promise<unknown>): Promise<number> {
-  const read = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')!.value;
-  const before = await read();
-  await action();
-  // Two frames later whatever the action set off has run.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  return ((await read()) - before) * 1000;
 }
 
 async function watchLongTasks(page: Page): Promise<void> {
