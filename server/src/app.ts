@@ -18,7 +18,6 @@ import { displayTime, instant } from './db/time';
 import type { Database } from './db/schema';
 import { filesPlugin } from './files/routes';
 import { removePartialUploads } from './files/partialUploads';
-import { settleImageProcessing } from './files/imageSettings';
 import { UPLOAD_TIMEOUTS, type UploadTimeouts } from './files/uploadWatch';
 import { labRoutes } from './lab/routes';
 import type { Settings } from './settings';
@@ -96,7 +95,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     throw err;
   }
 
-  settleImageProcessing();
   const uploadTimeouts = Object.freeze({ ...UPLOAD_TIMEOUTS, ...options.uploadTimeouts });
   // Only a PostgreSQL setup runs several processes on one upload folder; their live uploads are spared.
   const leftovers = await removePartialUploads(settings.dataDir, dialect === 'sqlite' ? 0 : uploadTimeouts.idleMs);

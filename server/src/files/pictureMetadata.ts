@@ -1,5 +1,5 @@
 import { rename, rm, stat } from 'node:fs/promises';
-import sharp from 'sharp';
+import { loadSharp } from './imageSettings';
 
 /** Formats sharp writes back as they came; GIF and HEIF pictures carry no camera metadata worth a re-encode. */
 const REWRITTEN = new Set(['jpeg', 'png', 'webp', 'tiff']);
@@ -10,6 +10,7 @@ const REWRITTEN = new Set(['jpeg', 'png', 'webp', 'tiff']);
  * picture still stands the right way up; the colour profile stays. Gives the file's size afterwards.
  */
 export async function stripPictureMetadata(file: string, size: number): Promise<number> {
+  const sharp = await loadSharp();
   const meta = await sharp(file).metadata();
   if (!meta.format || !REWRITTEN.has(meta.format)) return size;
   if (!meta.exif && !meta.xmp && !meta.iptc && (meta.orientation ?? 1) === 1) return size;

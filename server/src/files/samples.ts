@@ -1,6 +1,6 @@
 import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
-import sharp from 'sharp';
 import { seededRandom } from '../seededRandom';
+import { loadSharp } from './imageSettings';
 import { escapeXml } from './pictures/svg';
 
 /** Demo case files of an order: the same seed always gives the same bytes. */
@@ -225,7 +225,7 @@ export interface CasePhoto {
 }
 
 /** A photo of the case: a tooth beside its shade tab, labelled with the order number. */
-export function casePhotoJpeg(photo: CasePhoto): Promise<Buffer> {
+export async function casePhotoJpeg(photo: CasePhoto): Promise<Buffer> {
   const random = seededRandom(photo.seed);
   const hue = Math.round(180 + random() * 40);
   const tilt = ((random() - 0.5) * 16).toFixed(1);
@@ -256,5 +256,5 @@ export function casePhotoJpeg(photo: CasePhoto): Promise<Buffer> {
   <rect x="0" y="530" width="800" height="70" fill="#000000" opacity="0.45"/>
   <text x="30" y="576" font-family="DejaVu Sans, sans-serif" font-size="30" fill="#ffffff">${escapeXml(photo.orderNo)}</text>
 </svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 82, mozjpeg: true }).toBuffer();
+  return (await loadSharp())(Buffer.from(svg)).jpeg({ quality: 82, mozjpeg: true }).toBuffer();
 }

@@ -6,7 +6,7 @@ import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type {} from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import sharp from 'sharp';
+import { loadSharp } from './imageSettings';
 import { stripPictureMetadata } from './pictureMetadata';
 import { extensionOf, kindOf, MAX_PICTURE_PIXELS, SHARP_PICTURE_FORMATS, type FileKind } from './kinds';
 import { FileRefused } from './refusal';
@@ -187,6 +187,7 @@ function tooLarge(use: UploadUse): FileRefused {
 
 async function checkContent(file: string, kind: FileKind): Promise<void> {
   if (kind === 'picture') {
+    const sharp = await loadSharp();
     const meta = await sharp(file).metadata().catch(() => null);
     const pixels = (meta?.width ?? 0) * (meta?.height ?? 0);
     if (!meta?.format || !SHARP_PICTURE_FORMATS.has(meta.format) || pixels === 0 || pixels > MAX_PICTURE_PIXELS) {

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
+import { loadSharp } from './imageSettings';
 import { kindOf, MAX_PICTURE_PIXELS } from './kinds';
 import { FileRefused } from './refusal';
 import { resolveStoredFile } from './store';
@@ -47,6 +47,7 @@ export async function thumbnailOf(dataDir: string, filePath: string): Promise<st
 async function makeThumbnail(source: string, target: string): Promise<string> {
   await mkdir(path.dirname(target), { recursive: true });
   const partial = `${target}.${randomBytes(6).toString('hex')}.part`;
+  const sharp = await loadSharp();
   try {
     await sharp(source, { limitInputPixels: MAX_PICTURE_PIXELS })
       .rotate()
