@@ -8,7 +8,7 @@ import { loadSettings } from '../settings';
 import { callOperation, type CallerIds } from '../testing/appCall';
 import { freshDatabase, type FreshDatabase } from '../testing/database';
 import { eventually } from '../testing/server';
-import { CHAT_CHANNEL, PostgresChatBus } from './postgresBus';
+import { LISTENER_NAME, PostgresChatBus } from './postgresBus';
 import { openChatSocket, type TestSocket } from './testSocket';
 
 interface Instance {
@@ -95,7 +95,7 @@ describe.skipIf(process.env.TEST_DIALECT !== 'postgres')('chat between two serve
 
   it('should keep delivering after its listening connection was cut', async () => {
     const member = await socketOn(two, staff);
-    await sql`select pg_terminate_backend(pid) from pg_stat_activity where query = ${`listen ${CHAT_CHANNEL}`} and datname = current_database()`.execute(one.app.db);
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity where application_name = ${LISTENER_NAME} and datname = current_database()`.execute(one.app.db);
     let sent = 0;
     await eventually(async () => {
       sent += 1;

@@ -1,10 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
+import { ACCESS_WRITE_CHANNEL, heardWritesOf } from '../db/heardWrites';
 import type { Database } from '../db/schema';
 import type { BusMessage, ChatBus, DeliveryListener } from './bus';
 
 export const CHAT_CHANNEL = 'quorvane_chat';
+/** The listening connection's name in pg_stat_activity. */
+export const LISTENER_NAME = 'quorvane listener';
 /** PostgreSQL refuses a notification payload of 8000 bytes or more. */
 const MAX_PAYLOAD_BYTES = 7999;
 const RECONNECT_MS = 1000;
@@ -16,6 +19,11 @@ type Log = Pick<FastifyBaseLogger, 'error' | 'warn'>;
  * delivery, its own included, and sends it to the connections it holds. Notifications go out over the
  * database pool; each process keeps one connection of its own that listens, and opens it again when it breaks.
  * A delivery that cannot be sent is logged and dropped: the message itself is stored, and the history has it.
+ *
+ * The same connection hears of every write of the access checks' tables (any process's, any tool's) and tells
+ * the cache of those checks, which answers only while the connection listens. What remains for another
+ * process's write is the notification's way here: from its commit until this process has read the
+ * notification off the connection (under a millisecond on one machine, more while the event loop is busy).
  */
 export class PostgresChatBus implements ChatBus {
   private readonly listeners = new Set<DeliveryListener>();
@@ -37,20 +45,26 @@ export class PostgresChatBus implements ChatBus {
   }
 
   private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.databaseUrl });
+    // Keep-alive probes notice a connection that vanished without a word (a cable, a firewall).
+    const client = new pg.Client({ connectionString: this.databaseUrl, keepAlive: true, application_name: LISTENER_NAME });
+    const accessWrites = heardWritesOf(this.db);
     client.on('notification', (notice) => {
-      if (notice.channel === CHAT_CHANNEL && notice.payload) this.deliver(notice.payload);
+      if (notice.channel === ACCESS_WRITE_CHANNEL) accessWrites?.heard();
+      else if (notice.channel === CHAT_CHANNEL && notice.payload) this.deliver(notice.payload);
     });
     client.on('error', (err) => this.lost(client, err));
     client.on('end', () => this.lost(client));
     await client.connect();
     await client.query(`listen ${CHAT_CHANNEL}`);
+    await client.query(`listen ${ACCESS_WRITE_CHANNEL}`);
     this.listener = client;
+    accessWrites?.listening();
   }
 
   private lost(client: pg.Client, err?: Error): void {
     if (this.listener !== client || this.closed) return;
     this.listener = undefined;
+    heardWritesOf(this.db)?.deaf();
     this.log.error({ err }, 'chat bus lost its listening connection');
     client.end().catch(() => undefined);
     const retry = () => {
@@ -95,6 +109,7 @@ export class PostgresChatBus implements ChatBus {
 
   async close(): Promise<void> {
     this.closed = true;
+    heardWritesOf(this.db)?.deaf();
     clearTimeout(this.reconnect);
     this.listeners.clear();
     const client = this.listener;

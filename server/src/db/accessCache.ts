@@ -22,17 +22,19 @@ const caches = new WeakMap<Kysely<Database>, AccessCache>();
 
 /**
  * Answers the session and binding checks of this database from memory until a write of sessions, bindings,
- * users or factories (the counter's tables) is counted. Only for a database one process writes alone (SQLite):
- * another process's writes would go uncounted.
+ * users or factories (the counter's tables) is counted: this process's own at once, another's as the counter
+ * learns of it (SQLite's data version; PostgreSQL's notifications, see heardWrites.ts). While the counter
+ * knows no count, every check reads the database.
  */
 export function cacheAccessChecks(db: Kysely<Database>, counter: WriteCounter): void {
   caches.set(db, { counter, sessions: new Map(), bindings: new Map() });
 }
 
 async function kept<T>(map: Map<string, Kept<T>>, counter: WriteCounter, key: string, load: () => Promise<T>, keep: (value: T) => boolean): Promise<T> {
-  const hit = map.get(key);
-  if (hit && hit.count === counter.count) return hit.value;
   const count = counter.count;
+  if (count === undefined) return load();
+  const hit = map.get(key);
+  if (hit && hit.count === count) return hit.value;
   const value = await load();
   if (keep(value)) {
     if (map.size >= CAPACITY) map.clear();

@@ -6,6 +6,8 @@ import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type Dialect }
 import type { Settings } from '../settings';
 import type { Database } from './schema';
 import { cacheAccessChecks } from './accessCache';
+import { countingPool } from './countingPool';
+import { countHeardWrites } from './heardWrites';
 import { reusingStatements } from './statementCache';
 import { writeCounter, type WriteCounter } from './writeCounter';
 
@@ -17,6 +19,12 @@ export interface OpenDatabase {
 }
 
 export const SQLITE_FILE = 'quorvane.sqlite';
+
+/**
+ * The tables whose rows the session and binding checks read, users and factories for their cascades. On
+ * PostgreSQL each needs the trigger that tells other processes of its writes (migration 0007_access_write_notices).
+ */
+export const ACCESS_TABLES: readonly string[] = ['sessions', 'bindings', 'users', 'factories'];
 
 function sqlite(dataDir: string, counter: WriteCounter): Dialect {
   mkdirSync(dataDir, { recursive: true });
@@ -33,24 +41,24 @@ function sqlite(dataDir: string, counter: WriteCounter): Dialect {
   return new SqliteDialect({ database: reusingStatements(file, counter) });
 }
 
-function postgres(url: string): Dialect {
+function postgres(url: string, counter: WriteCounter): Dialect {
   const pool = new pg.Pool({ connectionString: url });
   // An idle connection that the database ends (a restart, an administrator) is dropped by the pool and
   // replaced on the next query; without a listener its error would end the process.
   pool.on('error', (err) => process.emitWarning(`database connection lost: ${err.message}`));
-  return new PostgresDialect({ pool });
+  return new PostgresDialect({ pool: countingPool(pool, counter) });
 }
 
 /** SQLite under DATA_DIR, or PostgreSQL when DATABASE_URL names one. */
 export function openDatabase(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): OpenDatabase {
   const dialect: DialectName = settings.databaseUrl ? 'postgres' : 'sqlite';
-  // The tables whose rows the session and binding checks read, users and factories for their cascades.
-  const counter = writeCounter(['sessions', 'bindings', 'users', 'factories']);
+  const counter = writeCounter(ACCESS_TABLES);
   const db = new Kysely<Database>({
-    dialect: settings.databaseUrl ? postgres(settings.databaseUrl) : sqlite(settings.dataDir, counter),
+    dialect: settings.databaseUrl ? postgres(settings.databaseUrl, counter) : sqlite(settings.dataDir, counter),
     plugins: [new CamelCasePlugin()],
   });
-  // One process writes an SQLite file; PostgreSQL may have several, whose writes this one would not see.
-  if (dialect === 'sqlite') cacheAccessChecks(db, counter);
+  // PostgreSQL may have several processes, whose writes this one hears of only while it listens for them.
+  if (dialect === 'postgres') countHeardWrites(db, counter);
+  cacheAccessChecks(db, counter);
   return { db, dialect };
 }

@@ -5,6 +5,7 @@ import * as onePendingDeletion from './migrations/0003_one_pending_deletion';
 import * as chatMessageOnce from './migrations/0004_chat_message_once';
 import * as pushMutes from './migrations/0005_push_mutes';
 import * as orderListIndexes from './migrations/0006_order_list_indexes';
+import * as accessWriteNotices from './migrations/0007_access_write_notices';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -14,6 +15,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0004_chat_message_once': chatMessageOnce,
   '0005_push_mutes': pushMutes,
   '0006_order_list_indexes': orderListIndexes,
+  '0007_access_write_notices': accessWriteNotices,
 };
 
 function migrator(db: Kysely<any>): Migrator {

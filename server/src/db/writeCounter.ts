@@ -4,21 +4,23 @@
  * was read at, and a changed count makes them read again.
  */
 export interface WriteCounter {
-  readonly count: number;
+  /** Undefined while writes may go uncounted (no word of other processes' writes): nothing read then is kept. */
+  readonly count: number | undefined;
   /** Whether a statement's SQL text names a counted table. */
   names(text: string): boolean;
   bump(): void;
   /** Adds a number that changes with writes this process cannot see run (another process's commits). */
-  addOutside(read: () => number): void;
+  addOutside(read: () => number | undefined): void;
 }
 
 export function writeCounter(tables: readonly string[]): WriteCounter {
   const named = new RegExp(`\\b(?:${tables.join('|')})\\b`);
   let own = 0;
-  let outside = () => 0;
+  let outside: () => number | undefined = () => 0;
   return {
     get count() {
-      return own + outside();
+      const other = outside();
+      return other === undefined ? undefined : own + other;
     },
     names: (text) => named.test(text),
     bump() {
