@@ -1,8 +1,10 @@
 // The bench's database: the demo data grown to 100,000 factory orders, a second clinic user who orders for most
-// of factory 1's clients, and two chat groups of the first user, one of 10,000 messages and one of 30.
+// of factory 1's clients, two chat groups of the first user, one of 10,000 messages and one of 30, and a third
+// group of the first user with 1,000 other clinic users in it, each with a session.
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { hashPassword } from '../server/src/auth/password';
+import { openSession } from '../server/src/auth/sessions';
 import { buildServer } from '../server/src/app';
 import type { Database, NewFactoryOrder } from '../server/src/db/schema';
 import { seededRandom } from '../server/src/seededRandom';
@@ -18,6 +20,7 @@ export const HEAVY_USER = '13700000001';
 export const PASSWORD = 'demo123';
 export const LONG_CHAT = 10_000;
 export const SHORT_CHAT = 30;
+export const CROWD = 1000;
 
 async function insertChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
   for (let i = 0; i < rows.length; i += CHUNK) await insert(rows.slice(i, i + CHUNK));
@@ -85,22 +88,32 @@ async function logIn(app: FastifyInstance, account: string): Promise<Login> {
   return { userId: reply.data.userId, sessionId: reply.data.sessionId };
 }
 
+async function openChat(app: FastifyInstance, login: Login, billId: number): Promise<number> {
+  const query = new URLSearchParams({ billId: String(billId), act: 'init', userId: String(login.userId), sessionId: login.sessionId, factoryId: String(FACTORY) });
+  const reply = (await app.inject({ url: `/ChatGroupAction.do?${query}` })).json<{ result: string; data: { groupId: number } }>();
+  if (reply.result !== '0') throw new Error(`ChatInit of ${billId} failed: ${JSON.stringify(reply)}`);
+  return reply.data.groupId;
+}
+
+/** Orders of the user without a chat yet, oldest first. */
+function ordersWithoutChat(db: Kysely<Database>, login: Login, count: number) {
+  return db.selectFrom('factoryOrders as o')
+    .innerJoin('userClients as uc', 'uc.clientId', 'o.clientId')
+    .leftJoin('chatGroups as g', 'g.factoryOrderId', 'o.id')
+    .select(['o.id', 'o.clientId']).where('uc.userId', '=', login.userId).where('o.factoryId', '=', FACTORY).where('g.id', 'is', null)
+    .orderBy('o.id').limit(count).execute();
+}
+
 /** Two orders of the user without a chat yet, opened as chats, then filled with messages of the user and the lab. */
 async function growChats(app: FastifyInstance, login: Login): Promise<{ long: number; short: number }> {
   const { db } = app;
-  const [long, short] = await db.selectFrom('factoryOrders as o')
-    .innerJoin('userClients as uc', 'uc.clientId', 'o.clientId')
-    .leftJoin('chatGroups as g', 'g.factoryOrderId', 'o.id')
-    .select('o.id').where('uc.userId', '=', login.userId).where('o.factoryId', '=', FACTORY).where('g.id', 'is', null)
-    .orderBy('o.id').limit(2).execute();
+  const [long, short] = await ordersWithoutChat(db, login, 2);
   const lab = await db.selectFrom('users').select('id').where('labFactoryId', '=', FACTORY).executeTakeFirstOrThrow();
   for (const [billId, count] of [[long.id, LONG_CHAT], [short.id, SHORT_CHAT]] as const) {
-    const query = new URLSearchParams({ billId: String(billId), act: 'init', userId: String(login.userId), sessionId: login.sessionId, factoryId: String(FACTORY) });
-    const reply = (await app.inject({ url: `/ChatGroupAction.do?${query}` })).json<{ result: string; data: { groupId: number } }>();
-    if (reply.result !== '0') throw new Error(`ChatInit of ${billId} failed: ${JSON.stringify(reply)}`);
+    const groupId = await openChat(app, login, billId);
     const start = Date.parse('2025-01-01T00:00:00Z');
     const messages = Array.from({ length: count }, (_, n) => ({
-      groupId: reply.data.groupId, senderUserId: n % 3 ? login.userId : lab.id, mtype: 0, mtext: `第${n}条消息：牙冠颜色再确认一下`, ext1: '',
+      groupId, senderUserId: n % 3 ? login.userId : lab.id, mtype: 0, mtext: `第${n}条消息：牙冠颜色再确认一下`, ext1: '',
       storedFileId: null, cardOrderId: null, stime: String(start + n * 60_000), withdrawn: 0, createdAt: new Date(start + n * 60_000).toISOString(), withdrawnAt: null,
     }));
     await insertChunks(messages, (chunk) => db.insertInto('chatMessages').values(chunk).execute());
@@ -108,11 +121,37 @@ async function growChats(app: FastifyInstance, login: Login): Promise<{ long: nu
   return { long: long.id, short: short.id };
 }
 
+/**
+ * The group of another order of the user, with CROWD clinic users who order for its client as members, each logged
+ * in; and the group of one more order with the user alone in it.
+ */
+async function growCrowd(app: FastifyInstance, login: Login): Promise<Prepared['crowd']> {
+  const { db } = app;
+  const [order, alone] = await ordersWithoutChat(db, login, 2);
+  const groupId = await openChat(app, login, order.id);
+  const quietGroupId = await openChat(app, login, alone.id);
+  const createdAt = '2022-01-01T00:00:00.000Z';
+  const passwordHash = await hashPassword(PASSWORD);
+  const users = Array.from({ length: CROWD }, (_, i) => ({
+    mobilePhone: `1360${String(i).padStart(7, '0')}`, account: null, userName: `成员${i}`, hospName: '群聊诊所', address: '', passwordHash, role: 'clinic' as const, labFactoryId: null, createdAt,
+  }));
+  const ids: number[] = [];
+  await insertChunks(users, async (chunk) => ids.push(...(await db.insertInto('users').values(chunk).returning('id').execute()).map((r) => r.id)));
+  await insertChunks(ids, (chunk) => db.insertInto('bindings').values(chunk.map((userId) => ({ userId, factoryId: FACTORY, openSocket: 1, showMoneyPower: 1, accountType: '0', sortOrder: 1, createdAt }))).execute());
+  await insertChunks(ids, (chunk) => db.insertInto('userClients').values(chunk.map((userId) => ({ userId, clientId: order.clientId }))).execute());
+  await insertChunks(ids, (chunk) => db.insertInto('chatMembers').values(chunk.map((userId) => ({ groupId, userId, lastReadMessageId: null, joinedAt: createdAt }))).execute());
+  const members: Login[] = [];
+  for (const userId of ids) members.push({ userId, sessionId: await openSession(db, { userId, deviceId: '', appType: 'bench', logType: 0 }) });
+  return { groupId, quietGroupId, members };
+}
+
 export interface Prepared {
   orders: number;
   light: Login;
   heavy: Login;
   chats: { long: number; short: number };
+  /** The group of the first user with CROWD other members and their logins, and a group of the first user alone. */
+  crowd: { groupId: number; quietGroupId: number; members: Login[] };
 }
 
 /** The bench's data in `dataDir`, or in the PostgreSQL database `databaseUrl` names (files still in `dataDir`). */
@@ -123,8 +162,9 @@ export async function prepare(dataDir: string, databaseUrl?: string): Promise<Pr
     const light = await logIn(app, LIGHT_USER);
     const heavy = await logIn(app, HEAVY_USER);
     const chats = await growChats(app, light);
+    const crowd = await growCrowd(app, light);
     const { n } = await app.db.selectFrom('factoryOrders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    return { orders: Number(n), light, heavy, chats };
+    return { orders: Number(n), light, heavy, chats, crowd };
   } finally {
     await app.close();
   }

@@ -11,9 +11,10 @@ import { launchChromium } from '../e2e/support/browser';
 import { logInThroughScreen } from '../e2e/support/app';
 import { scratchPostgres } from '../server/src/testing/database';
 import { firstLoadUsable, LOGIN_BUTTON, MESSAGES_TAB, reloadUsable, scriptsAndStyles, type Fetched } from './browser';
-import { startFloor, startProduct, type Child } from './child';
+import { startChild, startFloor, startProduct, type Child } from './child';
+import { FanoutMembers, measureFanout } from './fanout';
 import { load, loadTool, type LoadFigure } from './load';
-import { FACTORY, HEAVY_USER, LIGHT_USER, LONG_CHAT, PASSWORD, prepare, SHORT_CHAT, type Login, type Prepared } from './prepare';
+import { CROWD, FACTORY, HEAVY_USER, LIGHT_USER, LONG_CHAT, PASSWORD, prepare, SHORT_CHAT, type Login, type Prepared } from './prepare';
 import { median, percentile } from './stats';
 
 const ROUNDS = 3;
@@ -158,6 +159,7 @@ async function main(): Promise<void> {
   const appDir = join(dataDir, 'app');
   const children: Child[] = [];
   const browser = await launchChromium();
+  const members = FanoutMembers.start();
   try {
     const t0 = performance.now();
     const data: Prepared = await prepare(dataDir);
@@ -170,6 +172,10 @@ async function main(): Promise<void> {
     const chat = newRow(`ChatInit ${LONG_CHAT.toLocaleString('en')} messages (product) vs ${SHORT_CHAT} (floor): p50`, '<= 1.5x', ms);
     const chatSize = newRow(`  ChatInit reply size, ${LONG_CHAT.toLocaleString('en')} vs ${SHORT_CHAT} messages`, '', (v) => `${(v / 1024).toFixed(0)} KB`);
     const behind = newRow('a page-1 list request while ChatInits of the long chat run (product) vs alone (floor): p99', 'no wait behind it', ms);
+    const crowd = CROWD.toLocaleString('en');
+    const fanoutP99 = newRow(`chat frame to ${crowd} members of one group (product) vs a bare ws broadcast to ${crowd} sockets (floor): p99 arrival`, '<= 1.3x', ms);
+    const fanoutP50 = newRow('  the same: p50 arrival', '', ms);
+    const postReply = newRow(`sender's reply to a post, ${crowd} members connected (product) vs nobody else in the group (floor): p50`, 'no wait for the fan-out', ms);
     const loginUsable = newRow('login screen usable (button visible, not covered), 4x CPU slowdown', '<= 1.2x', ms);
     const storedLogin = newRow('stored login to the messages tab vs the bare page reloaded', '<= 1.8x', ms);
     const gzip = newRow('JS + CSS gzip fetched by the login route', '<= 1.3x', (v) => `${v.toFixed(0)} KB`);
@@ -179,7 +185,8 @@ async function main(): Promise<void> {
     for (let round = 1; round <= ROUNDS; round++) {
       const floor = await startFloor(dataDir, pageDir);
       const product = await startProduct(dataDir, appDir);
-      children.push(floor, product);
+      const broadcastFloor = await startChild([fileURLToPath(new URL('./floors/bareBroadcast.mjs', import.meta.url))]);
+      children.push(floor, product, broadcastFloor);
       await sleep(IDLE_MS);
       memory.product.push(product.rssMb());
       memory.floor.push(floor.rssMb());
@@ -208,6 +215,11 @@ async function main(): Promise<void> {
       await chats;
       behind.product.push(percentile(during, 0.99));
 
+      const fanout = await measureFanout(members, product, broadcastFloor, data);
+      fanoutP99.product.push(percentile(fanout.productArrivals, 0.99)); fanoutP99.floor.push(percentile(fanout.floorArrivals, 0.99));
+      fanoutP50.product.push(median(fanout.productArrivals)); fanoutP50.floor.push(median(fanout.floorArrivals));
+      postReply.product.push(median(fanout.crowdedReplies)); postReply.floor.push(median(fanout.quietReplies));
+
       const floorPage = `${floor.url}/index.html`;
       loginUsable.product.push(await firstLoadUsable(browser, `${product.url}/`, LOGIN_BUTTON));
       loginUsable.floor.push(await firstLoadUsable(browser, floorPage, LOGIN_BUTTON));
@@ -220,15 +232,17 @@ async function main(): Promise<void> {
 
       await product.stop();
       await floor.stop();
+      await broadcastFloor.stop();
       children.length = 0;
       console.log(`round ${round} of ${ROUNDS} done`);
     }
 
     console.log(`\nmedians of ${ROUNDS} rounds; the second user (${HEAVY_USER}) orders for most of factory ${FACTORY}'s orders\n`);
-    printTable([...lists.flatMap((l) => [l.rate, l.p50, l.p99]), chat, chatSize, behind, loginUsable, storedLogin, gzip, requests, memory]);
+    printTable([...lists.flatMap((l) => [l.rate, l.p50, l.p99]), chat, chatSize, behind, fanoutP99, fanoutP50, postReply, loginUsable, storedLogin, gzip, requests, memory]);
     if (process.env.TEST_DATABASE_URL) await onPostgres(process.env.TEST_DATABASE_URL, appDir);
   } finally {
     for (const child of children) await child.stop();
+    members.stop();
     await browser.close();
     await rm(dataDir, { recursive: true, force: true });
   }
