@@ -1,7 +1,7 @@
 import type { FactoryOrderRow, OrderDetail } from '@quorvane/protocol';
 import { z } from 'zod';
 import { issueShareToken } from '../auth/shareTokens';
-import { currentSteps, findOwnOrder, productNames, searchOrders } from '../db/repos/factoryOrders';
+import { findOwnOrder, searchOrders } from '../db/repos/factoryOrders';
 import { pageOf, pageWindow } from '../db/repos/paging';
 import { CODE, fail, ok } from '../http/envelope';
 import { orderDetailRecord } from '../clinic/orderDetail';
@@ -32,19 +32,17 @@ export const orderAction: ActionTable = {
     const { pageNum, acceptTimeStart, acceptTimeEnd, sendTimeStart, sendTimeEnd, ...texts } = params;
     const filter = { ...texts, acceptFrom: acceptTimeStart, acceptTo: acceptTimeEnd, sendFrom: sendTimeStart, sendTo: sendTimeEnd };
     const page = pageOf(await searchOrders(db, caller, filter, pageWindow(pageNum)), pageNum);
-    const ids = page.rows.map((row) => row.id);
-    const [products, steps] = await Promise.all([productNames(db, ids), currentSteps(db, ids)]);
     const rows = page.rows.map((row): FactoryOrderRow => ({
       billId: row.id,
       glideNo: row.glideNo,
       flowState: row.flowState,
-      flowStateStr: flowStateText(row.flowState, steps.get(row.id)),
+      flowStateStr: flowStateText(row.flowState, row.currentStep),
       formType: row.formType,
       formTypeStr: formTypeText(row.formType),
       suffererName: row.suffererName,
       clientName: row.clientName,
       doctorName: row.doctorName,
-      productName: (products.get(row.id) ?? []).join(','),
+      productName: row.productNames,
       acceptTime: row.acceptDate,
     }));
     return okPage({ rows, paging: page.paging });

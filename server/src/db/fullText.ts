@@ -22,7 +22,7 @@ export function onSqlite<DB>(db: Kysely<DB>): boolean {
 /** Trigram indexes (FTS5's, pg_trgm's) look up texts of three characters or more; shorter ones are matched without them. */
 export const MIN_TEXT_CHARS = 3;
 
-export function indexedTerms(terms: readonly TextTerm[]): TextTerm[] {
+export function indexedTerms<T extends { text: string }>(terms: readonly T[]): T[] {
   return terms.filter((term) => Array.from(term.text).length >= MIN_TEXT_CHARS);
 }
 
@@ -32,15 +32,18 @@ export interface TextTerm {
   text: string;
 }
 
-/**
- * The ids of the orders whose texts may contain every term (of `indexedTerms`), as a subquery; undefined without
- * terms. It finds at least every order that a case-insensitive LIKE finds (it also folds
- * letters beyond ASCII), so the caller keeps its LIKE conditions to answer exactly as before.
- */
-export function orderTextCandidates(terms: readonly TextTerm[]): RawBuilder<number> | undefined {
-  if (!terms.length) return undefined;
-  const query = terms
+/** The FTS5 query that `orderTextMatches` looks up for these terms (of `indexedTerms`, at least one). */
+export function orderTextQuery(terms: readonly TextTerm[]): string {
+  return terms
     .map((term) => `{${term.fields.map((field) => ORDER_TEXT_COLUMNS[field]).join(' ')}} : "${term.text.replaceAll('"', '""')}"`)
     .join(' AND ');
+}
+
+/**
+ * The ids of the orders whose texts may contain every term of the query, as a subquery. It finds at least every
+ * order that a case-insensitive LIKE finds (it also folds letters beyond ASCII), so the caller keeps its LIKE
+ * conditions to answer exactly as before. The query is a bound value, so one SQL text serves every search.
+ */
+export function orderTextMatches(query: string): RawBuilder<number> {
   return sql<number>`(select rowid from ${sql.table(ORDER_TEXT_TABLE)} where ${sql.table(ORDER_TEXT_TABLE)} match ${query})`;
 }

@@ -1,9 +1,10 @@
-import { expressionBuilder, sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
-import { indexedTerms, onSqlite, orderTextCandidates, type TextTerm } from '../fullText';
+import { expressionBuilder, sql, type AliasedSelectQueryBuilder, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
+import { indexedTerms, onSqlite, orderTextMatches, orderTextQuery, type OrderTextField, type TextTerm } from '../fullText';
+import { runShaped } from '../queryShapes';
 import type { CalendarDate, CaseFileKind, Database, FactoryOrder, FactoryOrderUpdate, NewCaseFile, NewFactoryOrder, NewFactoryOrderLine, NewProductionStep } from '../schema';
 import { ofOwnClient } from './clientScope';
 import { ownOrders } from './ownOrders';
-import { anyContains, contains } from './textMatch';
+import { containsPattern, likes } from './textMatch';
 
 /** Production states; 3 and 5 end an order. */
 export const FLOW_STATE = { received: 1, inProduction: 2, shipped: 3, paused: 4, closed: 5 } as const;
@@ -47,157 +48,244 @@ export interface OrderRow {
   acceptDate: CalendarDate;
 }
 
+/** The filter's fields by the value they are matched with. */
+const TEXT_FIELDS = ['content', 'clientName', 'agentHospName', 'doctorName', 'suffererName', 'glideNo', 'productName'] as const;
+const EXACT_FIELDS = ['formType', 'acceptFrom', 'acceptTo', 'sendFrom', 'sendTo'] as const;
+
+type FilterField = (typeof TEXT_FIELDS)[number] | (typeof EXACT_FIELDS)[number];
+
+/** What the list's SQL depends on: the plan, and which of the filter's fields are given. */
+interface SearchShape {
+  plan: 'textIndex' | 'many' | 'few';
+  sqlite: boolean;
+  fields: FilterField[];
+  /** PostgreSQL's text plan: the field whose text its trigram indexes look up, and the order fields it may stand in. */
+  lookup?: { field: FilterField; in: readonly OrderTextField[] };
+}
+
+/** The values the list query binds; text fields as their LIKE patterns. */
+type SearchValues = Omit<OrderFilter, (typeof TEXT_FIELDS)[number]> & Partial<Record<(typeof TEXT_FIELDS)[number], string>> & {
+  userId: number;
+  factoryId: number;
+  offset: number;
+  limit: number;
+  /** How many of each client's newest orders the window needs. */
+  depth: number;
+  /** SQLite's full-text query. */
+  match?: string;
+};
+
 type OrderTables = Database & { o: Database['factoryOrders']; c: Database['clients'] };
 
 /** The filter's conditions on an order `o` and its client `c`. */
-function filterConditions(filter: OrderFilter): Expression<SqlBool>[] {
+function filterConditions(fields: readonly FilterField[], values: SearchValues): Expression<SqlBool>[] {
   const eb = expressionBuilder<OrderTables, 'o' | 'c'>();
+  const given = new Set(fields);
   const conditions: Expression<SqlBool>[] = [];
-  const { content, productName } = filter;
-  if (content) conditions.push(anyContains(eb, [eb.ref('o.glideNo'), eb.ref('o.clientGlideNo'), eb.ref('c.name'), eb.ref('o.suffererName')], content));
+  if (given.has('content')) {
+    conditions.push(eb.or([eb.ref('o.glideNo'), eb.ref('o.clientGlideNo'), eb.ref('c.name'), eb.ref('o.suffererName')].map((column) => likes(column, values.content!))));
+  }
   const texts = [
-    ['c.name', filter.clientName],
-    ['o.agentHospName', filter.agentHospName],
-    ['o.doctorName', filter.doctorName],
-    ['o.suffererName', filter.suffererName],
-    ['o.glideNo', filter.glideNo],
+    ['c.name', 'clientName'],
+    ['o.agentHospName', 'agentHospName'],
+    ['o.doctorName', 'doctorName'],
+    ['o.suffererName', 'suffererName'],
+    ['o.glideNo', 'glideNo'],
   ] as const;
-  for (const [column, value] of texts) if (value) conditions.push(contains(eb.ref(column), value));
-  if (productName) {
+  for (const [column, field] of texts) if (given.has(field)) conditions.push(likes(eb.ref(column), values[field]!));
+  if (given.has('productName')) {
     conditions.push(eb.exists(
       eb.selectFrom('factoryOrderLines as l')
         .select('l.id')
         .whereRef('l.factoryOrderId', '=', 'o.id')
-        .where((line) => contains(line.ref('l.productName'), productName)),
+        .where((line) => likes(line.ref('l.productName'), values.productName!)),
     ));
   }
-  if (filter.formType !== undefined) conditions.push(eb('o.formType', '=', filter.formType));
-  if (filter.acceptFrom) conditions.push(eb('o.acceptDate', '>=', filter.acceptFrom));
-  if (filter.acceptTo) conditions.push(eb('o.acceptDate', '<=', filter.acceptTo));
-  if (filter.sendFrom) conditions.push(eb('o.sendDate', '>=', filter.sendFrom));
-  if (filter.sendTo) conditions.push(eb('o.sendDate', '<=', filter.sendTo));
+  if (given.has('formType')) conditions.push(eb('o.formType', '=', values.formType!));
+  if (given.has('acceptFrom')) conditions.push(eb('o.acceptDate', '>=', values.acceptFrom!));
+  if (given.has('acceptTo')) conditions.push(eb('o.acceptDate', '<=', values.acceptTo!));
+  if (given.has('sendFrom')) conditions.push(eb('o.sendDate', '>=', values.sendFrom!));
+  if (given.has('sendTo')) conditions.push(eb('o.sendDate', '<=', values.sendTo!));
   return conditions;
 }
 
 /**
- * The orders whose fields may hold the term's text, as PostgreSQL's trigram indexes on the lowered texts find them:
- * the order's own texts in one scan of the indexes, the orders of clients by that name beside it.
+ * The orders whose fields may hold the pattern's text, as PostgreSQL's trigram indexes on the lowered texts find
+ * them: the order's own texts in one scan of the indexes, the orders of clients by that name beside it.
  */
-function textMatchIds(db: Kysely<Database>, term: TextTerm) {
-  const own = term.fields.filter((field) => field !== 'clientName');
+function textMatchIds(db: Kysely<Database>, fields: readonly OrderTextField[], pattern: string) {
+  const own = fields.filter((field) => field !== 'clientName');
   const ofClients = db
     .selectFrom('factoryOrders as t')
     .select('t.id')
-    .where('t.clientId', 'in', (eb) => eb.selectFrom('clients as tc').select('tc.id').where((client) => contains(client.ref('tc.name'), term.text)));
-  const byOwnTexts = db.selectFrom('factoryOrders as t').select('t.id').where((eb) => eb.or(own.map((field) => contains(eb.ref(`t.${field}`), term.text))));
-  if (!term.fields.includes('clientName')) return byOwnTexts;
+    .where('t.clientId', 'in', (eb) => eb.selectFrom('clients as tc').select('tc.id').where((client) => likes(client.ref('tc.name'), pattern)));
+  const byOwnTexts = db.selectFrom('factoryOrders as t').select('t.id').where((eb) => eb.or(own.map((field) => likes(eb.ref(`t.${field}`), pattern))));
+  if (!fields.includes('clientName')) return byOwnTexts;
   return own.length ? byOwnTexts.union(ofClients) : ofClients;
 }
 
-/** The filter's texts as full-text terms, by the fields each may stand in. */
-function textTerms(filter: OrderFilter): TextTerm[] {
-  const terms: TextTerm[] = [];
-  if (filter.content) terms.push({ fields: ['glideNo', 'clientGlideNo', 'clientName', 'suffererName'], text: filter.content });
+/** The filter's texts as full-text terms, by the filter field each comes from and the order fields it may stand in. */
+function textTerms(filter: OrderFilter): Array<TextTerm & { field: FilterField }> {
+  const terms: Array<TextTerm & { field: FilterField }> = [];
+  if (filter.content) terms.push({ field: 'content', fields: ['glideNo', 'clientGlideNo', 'clientName', 'suffererName'], text: filter.content });
   for (const field of ['clientName', 'agentHospName', 'doctorName', 'suffererName', 'glideNo'] as const) {
     const text = filter[field];
-    if (text) terms.push({ fields: [field], text });
+    if (text) terms.push({ field, fields: [field], text });
   }
   return terms;
 }
 
 const ROW_COLUMNS = ['o.id', 'o.glideNo', 'o.flowState', 'o.formType', 'o.suffererName', 'c.name as clientName', 'o.doctorName', 'o.acceptDate'] as const;
 
-/** Whether the user orders for a good share of the factory's clients, so its walk meets the user's orders soon. */
-async function ordersForManyClients(db: Kysely<Database>, scope: OrderScope): Promise<boolean> {
-  const { mine, all } = await db
-    .selectNoFrom((eb) => [
-      eb.selectFrom('userClients as uc').innerJoin('clients as c', 'c.id', 'uc.clientId')
-        .select((count) => count.fn.countAll<number>().as('n')).where('uc.userId', '=', scope.userId).where('c.factoryId', '=', scope.factoryId).as('mine'),
-      eb.selectFrom('clients').select((count) => count.fn.countAll<number>().as('n')).where('factoryId', '=', scope.factoryId).as('all'),
+/** The page's rows with their product names (in line order, by commas) and the first step not yet done. */
+function withLinesAndStep(db: Kysely<Database>, sqlite: boolean, page: AliasedSelectQueryBuilder<OrderRow, 'p'>) {
+  const names = sqlite
+    ? sql<string | null>`group_concat(${sql.ref('l.productName')}, ',' order by ${sql.ref('l.lineNo')})`
+    : sql<string | null>`string_agg(${sql.ref('l.productName')}, ',' order by ${sql.ref('l.lineNo')})`;
+  return db
+    .selectFrom(page)
+    .selectAll('p')
+    .select((eb) => [
+      eb.selectFrom('factoryOrderLines as l').select(names.as('n')).whereRef('l.factoryOrderId', '=', 'p.id').as('productNames'),
+      eb.selectFrom('productionSteps as s').select('s.pathName').whereRef('s.factoryOrderId', '=', 'p.id').where('s.scanTime', 'is', null)
+        .orderBy('s.stepNo').limit(sql.lit(1)).as('currentStep'),
     ])
-    .executeTakeFirstOrThrow();
-  return Number(mine) * MANY_CLIENTS_SHARE >= Number(all);
+    .orderBy('p.acceptDate', 'desc')
+    .orderBy('p.id', 'desc');
+}
+
+/** The list query of one shape; `values` stand in for the request's values (see queryShapes.ts). */
+function searchQuery(db: Kysely<Database>, shape: SearchShape, values: SearchValues) {
+  const conditions = filterConditions(shape.fields, values);
+  const { sqlite } = shape;
+  const inWindow = <Q extends { offset(n: number): Q; limit(n: number): Q }>(query: Q) => query.offset(values.offset).limit(values.limit);
+  let page;
+  if (shape.plan === 'textIndex' && !sqlite) {
+    const { lookup } = shape;
+    // Materialized, so that PostgreSQL finds the first term's matches by its trigram indexes before it looks at
+    // dates; the LIKE conditions check every term.
+    page = inWindow(db
+      .with((cte) => cte('m').materialized(), () => textMatchIds(db, lookup!.in, values[lookup!.field as (typeof TEXT_FIELDS)[number]]!))
+      .selectFrom('factoryOrders as o')
+      .innerJoin('clients as c', 'c.id', 'o.clientId')
+      .where((eb) => eb.and([eb('o.id', 'in', eb.selectFrom('m').select('m.id')), eb('o.factoryId', '=', values.factoryId), ...conditions]))
+      .where(ofOwnClient('o.clientId', values.userId))
+      .select(ROW_COLUMNS)
+      .orderBy('o.acceptDate', 'desc')
+      .orderBy('o.id', 'desc'));
+  } else if (shape.plan === 'textIndex') {
+    // The unary plus keeps SQLite from walking the factory's date index instead of the few matches.
+    page = inWindow(db
+      .selectFrom('factoryOrders as o')
+      .innerJoin('clients as c', 'c.id', 'o.clientId')
+      .where((eb) => eb.and([eb('o.id', 'in', orderTextMatches(values.match!)), eb(sql<number>`+${sql.ref('o.factoryId')}`, '=', values.factoryId), ...conditions]))
+      .where(ofOwnClient('o.clientId', values.userId))
+      .select(ROW_COLUMNS)
+      .orderBy('o.acceptDate', 'desc')
+      .orderBy('o.id', 'desc'));
+  } else if (shape.plan === 'many') {
+    const walk = ownOrders(db, values.userId, values.factoryId);
+    page = inWindow((conditions.length ? walk.where((eb) => eb.and(conditions)) : walk)
+      .select(ROW_COLUMNS)
+      .orderBy('o.acceptDate', 'desc')
+      .orderBy('o.id', 'desc'));
+  } else {
+    const newestOfClient = (eb: ExpressionBuilder<Database & { uc: Database['userClients'] }, 'uc'>) => {
+      const newest = eb
+        .selectFrom('factoryOrders as o')
+        .innerJoin('clients as c', 'c.id', 'o.clientId')
+        .whereRef('o.clientId', '=', 'uc.clientId')
+        .where('o.factoryId', '=', values.factoryId);
+      return (conditions.length ? newest.where(eb.and(conditions)) : newest).orderBy('o.acceptDate', 'desc').orderBy('o.id', 'desc').limit(values.depth);
+    };
+    const clients = db.selectFrom('userClients as uc').where('uc.userId', '=', values.userId);
+    // PostgreSQL joins each client's newest orders laterally; SQLite, without LATERAL, looks them up by id.
+    const rows = sqlite
+      ? clients
+        .innerJoin('factoryOrders as o', (join) => join.on('o.id', 'in', (eb) => newestOfClient(eb).select('o.id')))
+        .innerJoin('clients as c', 'c.id', 'o.clientId')
+        .select(ROW_COLUMNS)
+      : clients
+        .innerJoinLateral((eb) => newestOfClient(eb).select(ROW_COLUMNS).as('o'), (join) => join.onTrue())
+        .select(['o.id', 'o.glideNo', 'o.flowState', 'o.formType', 'o.suffererName', 'o.clientName', 'o.doctorName', 'o.acceptDate']);
+    page = inWindow(rows.orderBy('o.acceptDate', 'desc').orderBy('o.id', 'desc'));
+  }
+  return withLinesAndStep(db, sqlite, page.as('p'));
 }
 
 // One client in eight or more: walking the factory newest first beats merging every client's newest orders.
 const MANY_CLIENTS_SHARE = 8;
+// The plan only decides the speed, never the rows, so a choice may be this old before it is counted again.
+const PLAN_CHOICE_MS = 30_000;
+
+interface PlanChoice {
+  many: boolean;
+  at: number;
+}
+
+const planChoices = new WeakMap<Kysely<Database>, Map<string, PlanChoice>>();
+
+/** Whether the user orders for a good share of the factory's clients, so its walk meets the user's orders soon. */
+async function ordersForManyClients(db: Kysely<Database>, scope: OrderScope): Promise<boolean> {
+  let choices = planChoices.get(db);
+  if (!choices) planChoices.set(db, (choices = new Map()));
+  const key = `${scope.userId}:${scope.factoryId}`;
+  const now = Date.now();
+  const kept = choices.get(key);
+  if (kept && now - kept.at < PLAN_CHOICE_MS) return kept.many;
+  const [{ mine, all }] = await runShaped(db, clientCounts, {}, { userId: scope.userId, factoryId: scope.factoryId });
+  const many = Number(mine) * MANY_CLIENTS_SHARE >= Number(all);
+  if (choices.size >= PLAN_CHOICE_CAPACITY) choices.clear();
+  choices.set(key, { many, at: now });
+  return many;
+}
+
+const PLAN_CHOICE_CAPACITY = 10_000;
+
+function clientCounts(db: Kysely<Database>, _shape: object, scope: OrderScope) {
+  return db.selectNoFrom((eb) => [
+    eb.selectFrom('userClients as uc').innerJoin('clients as c', 'c.id', 'uc.clientId')
+      .select((count) => count.fn.countAll<number>().as('n')).where('uc.userId', '=', scope.userId).where('c.factoryId', '=', scope.factoryId).as('mine'),
+    eb.selectFrom('clients').select((count) => count.fn.countAll<number>().as('n')).where('factoryId', '=', scope.factoryId).as('all'),
+  ]);
+}
+
+export interface ListedOrder extends OrderRow {
+  /** The product names of its lines, in line order, joined by commas. */
+  productNames: string;
+  /** The first step not yet done, if any. */
+  currentStep: string | undefined;
+}
 
 /**
- * The scope's orders that pass the filter, newest received first, in the window asked for. A text that the
- * full-text index can look up starts from its matches. Otherwise a user with few of the factory's clients starts
- * from them, the newest orders of each as deep as the window reaches; a user with many walks the factory's
- * orders newest first and keeps their own.
+ * The scope's orders that pass the filter, newest received first, in the window asked for, with their product
+ * names and current steps. A text that the full-text index can look up starts from its matches. Otherwise a user
+ * with few of the factory's clients starts from them, the newest orders of each as deep as the window reaches; a
+ * user with many walks the factory's orders newest first and keeps their own.
  */
 export async function searchOrders(
   db: Kysely<Database>,
   scope: OrderScope,
   filter: OrderFilter,
   window: { offset: number; limit: number },
-): Promise<OrderRow[]> {
-  const conditions = filterConditions(filter);
+): Promise<ListedOrder[]> {
   const sqlite = onSqlite(db);
   const terms = indexedTerms(textTerms(filter));
-  if (terms.length && !sqlite) {
-    // Materialized, so that PostgreSQL finds the first term's matches by its trigram indexes before it looks at
-    // dates; the LIKE conditions check every term.
-    return db
-      .with((cte) => cte('m').materialized(), () => textMatchIds(db, terms[0]))
-      .selectFrom('factoryOrders as o')
-      .innerJoin('clients as c', 'c.id', 'o.clientId')
-      .where((eb) => eb.and([eb('o.id', 'in', eb.selectFrom('m').select('m.id')), eb('o.factoryId', '=', scope.factoryId), ...conditions]))
-      .where(ofOwnClient('o.clientId', scope.userId))
-      .select(ROW_COLUMNS)
-      .orderBy('o.acceptDate', 'desc')
-      .orderBy('o.id', 'desc')
-      .offset(window.offset)
-      .limit(window.limit)
-      .execute();
+  const fields = [...TEXT_FIELDS, ...EXACT_FIELDS].filter((field) => filter[field] !== undefined && filter[field] !== '');
+  const values: SearchValues = { ...scope, ...window, depth: window.offset + window.limit };
+  for (const field of EXACT_FIELDS) if (fields.includes(field)) Object.assign(values, { [field]: filter[field] });
+  for (const field of TEXT_FIELDS) if (fields.includes(field)) values[field] = containsPattern(filter[field]!);
+  let shape: SearchShape;
+  if (terms.length && sqlite) {
+    values.match = orderTextQuery(terms);
+    shape = { plan: 'textIndex', sqlite, fields };
+  } else if (terms.length) {
+    shape = { plan: 'textIndex', sqlite, fields, lookup: { field: terms[0].field, in: terms[0].fields } };
+  } else {
+    shape = { plan: (await ordersForManyClients(db, scope)) ? 'many' : 'few', sqlite, fields };
   }
-  const matches = sqlite ? orderTextCandidates(terms) : undefined;
-  if (matches) {
-    // The unary plus keeps SQLite from walking the factory's date index instead of the few matches.
-    return db
-      .selectFrom('factoryOrders as o')
-      .innerJoin('clients as c', 'c.id', 'o.clientId')
-      .where((eb) => eb.and([eb('o.id', 'in', matches), eb(sql<number>`+${sql.ref('o.factoryId')}`, '=', scope.factoryId), ...conditions]))
-      .where(ofOwnClient('o.clientId', scope.userId))
-      .select(ROW_COLUMNS)
-      .orderBy('o.acceptDate', 'desc')
-      .orderBy('o.id', 'desc')
-      .offset(window.offset)
-      .limit(window.limit)
-      .execute();
-  }
-  if (await ordersForManyClients(db, scope)) {
-    const walk = ownOrders(db, scope.userId, scope.factoryId);
-    return (conditions.length ? walk.where((eb) => eb.and(conditions)) : walk)
-      .select(ROW_COLUMNS)
-      .orderBy('o.acceptDate', 'desc')
-      .orderBy('o.id', 'desc')
-      .offset(window.offset)
-      .limit(window.limit)
-      .execute();
-  }
-  const depth = window.offset + window.limit;
-  const newestOfClient = (eb: ExpressionBuilder<Database & { uc: Database['userClients'] }, 'uc'>) => {
-    const newest = eb
-      .selectFrom('factoryOrders as o')
-      .innerJoin('clients as c', 'c.id', 'o.clientId')
-      .whereRef('o.clientId', '=', 'uc.clientId')
-      .where('o.factoryId', '=', scope.factoryId);
-    return (conditions.length ? newest.where(eb.and(conditions)) : newest).orderBy('o.acceptDate', 'desc').orderBy('o.id', 'desc').limit(depth);
-  };
-  const clients = db.selectFrom('userClients as uc').where('uc.userId', '=', scope.userId);
-  // PostgreSQL joins each client's newest orders laterally; SQLite, without LATERAL, looks them up by id.
-  const rows = sqlite
-    ? clients
-      .innerJoin('factoryOrders as o', (join) => join.on('o.id', 'in', (eb) => newestOfClient(eb).select('o.id')))
-      .innerJoin('clients as c', 'c.id', 'o.clientId')
-      .select(ROW_COLUMNS)
-    : clients
-      .innerJoinLateral((eb) => newestOfClient(eb).select(ROW_COLUMNS).as('o'), (join) => join.onTrue())
-      .select(['o.id', 'o.glideNo', 'o.flowState', 'o.formType', 'o.suffererName', 'o.clientName', 'o.doctorName', 'o.acceptDate']);
-  return rows.orderBy('o.acceptDate', 'desc').orderBy('o.id', 'desc').offset(window.offset).limit(window.limit).execute();
+  const rows = await runShaped(db, searchQuery, shape, values);
+  return rows.map(({ productNames, currentStep, ...row }) => ({ ...row, productNames: productNames ?? '', currentStep: currentStep ?? undefined }));
 }
 
 export type OrderDetail = FactoryOrder & { clientName: string };
@@ -290,13 +378,6 @@ export async function hasUnfinishedOrders(db: Kysely<Database>, userId: number):
     .limit(1)
     .executeTakeFirst();
   return row !== undefined;
-}
-
-/** The product names of each order's lines, in line order. */
-export async function productNames(db: Kysely<Database>, orderIds: readonly number[]): Promise<Map<number, string[]>> {
-  const names = new Map<number, string[]>(orderIds.map((id) => [id, []]));
-  for (const line of await orderLines(db, orderIds)) names.get(line.factoryOrderId)?.push(line.productName);
-  return names;
 }
 
 export function findOrderById(db: Kysely<Database>, orderId: number): Promise<FactoryOrder | undefined> {

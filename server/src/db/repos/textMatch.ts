@@ -7,7 +7,12 @@ export function containsPattern(text: string): string {
 
 /** `column` contains `text`, ignoring letter case alike on SQLite and PostgreSQL; the text is bound, never spliced. */
 export function contains(column: Expression<string | null>, text: string): RawBuilder<SqlBool> {
-  return sql<SqlBool>`lower(${column}) like lower(${containsPattern(text)}) escape '\\'`;
+  return likes(column, containsPattern(text));
+}
+
+/** `column` matches a pattern of `containsPattern`, ignoring letter case. */
+export function likes(column: Expression<string | null>, pattern: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`lower(${column}) like lower(${pattern}) escape '\\'`;
 }
 
 /** At least one of the columns contains `text`. */

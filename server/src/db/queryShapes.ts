@@ -1,0 +1,60 @@
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+
+/** Where a value goes in a query built once: the builder sees it in the value's place. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+interface Compiled {
+  query: CompiledQuery;
+  /** The value names of the compiled parameters, in order. */
+  names: readonly string[];
+}
+
+// Room for every shape the hot lists build (a few dozen); beyond it the cache starts over.
+const CAPACITY = 500;
+const byDatabase = new WeakMap<object, WeakMap<object, Map<string, Compiled>>>();
+
+function slotsFor<V>(): V {
+  return new Proxy({}, { get: (_target, name) => new Slot(String(name)) }) as V;
+}
+
+type Build<DB, S, V, R> = (db: Kysely<DB>, shape: S, values: V) => Compilable<R>;
+
+function compile<DB, S, V, R>(db: Kysely<DB>, build: Build<DB, S, V, R>, shape: S): Compiled {
+  const query = build(db, shape, slotsFor<V>()).compile();
+  const names = query.parameters.map((parameter) => {
+    // A value that is not a slot would be fixed into every later run of the shape, whoever asks.
+    if (!(parameter instanceof Slot)) throw new Error(`a query shape binds a value that is not one of its slots: ${String(parameter)}`);
+    return parameter.name;
+  });
+  return { query, names };
+}
+
+/**
+ * Runs a query whose SQL depends only on `shape`, built and compiled once per shape and database, with this
+ * run's `values`: building, transforming and compiling a query through Kysely costs more than SQLite takes to
+ * run most of ours. `build` gets stand-ins for the values, to be used only as bound values (never read,
+ * compared or turned into SQL text); every parameter of the compiled query must be one of them. The shape is
+ * its own key (as JSON), so whatever decides the SQL's form belongs in it.
+ */
+export async function runShaped<DB, S, V extends Record<string, unknown>, R>(db: Kysely<DB>, build: Build<DB, S, V, R>, shape: S, values: V): Promise<R[]> {
+  let builds = byDatabase.get(db);
+  if (!builds) byDatabase.set(db, (builds = new WeakMap()));
+  let shapes = builds.get(build);
+  if (!shapes) builds.set(build, (shapes = new Map()));
+  const key = JSON.stringify(shape);
+  let compiled = shapes.get(key);
+  if (!compiled) {
+    compiled = compile(db, build, shape);
+    if (shapes.size >= CAPACITY) shapes.clear();
+    shapes.set(key, compiled);
+  }
+  const { query, names } = compiled;
+  const parameters = names.map((name) => {
+    if (values[name] === undefined) throw new Error(`no value for the slot ${name}`);
+    return values[name];
+  });
+  const result = await db.executeQuery<R>({ ...query, parameters });
+  return result.rows;
+}
