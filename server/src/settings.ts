@@ -1,8 +1,28 @@
-import { isAbsolute, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** The repository root: relative paths in the settings are taken from here, not from the working directory. */
-export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+function isWorkspaceRoot(dir: string): boolean {
+  try {
+    return 'workspaces' in JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+/** The nearest folder above `start` whose package.json holds the workspaces. */
+function repositoryRoot(start: string): string {
+  for (let dir = start; ; dir = dirname(dir)) {
+    if (isWorkspaceRoot(dir)) return dir;
+    if (dirname(dir) === dir) throw new Error(`no repository root above ${start}`);
+  }
+}
+
+/**
+ * The repository root: relative paths in the settings are taken from here, not from the working directory. It is
+ * looked up rather than counted in folders from this file, which runs from the sources and from the built server.
+ */
+export const REPO_ROOT = repositoryRoot(dirname(fileURLToPath(import.meta.url)));
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];

@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { MTYPE } from '@quorvane/protocol';
 import type { Kysely } from 'kysely';
 import { caseReportPdf, casePhotoJpeg, crownStl } from '../../files/samples';
@@ -7,6 +8,7 @@ import { orderCardText } from '../../chat/messageRecord';
 import { FINISHED_STATES } from '../repos/factoryOrders';
 import { insertStoredFile } from '../repos/storedFiles';
 import type { Database } from '../schema';
+import { REPO_ROOT } from '../../settings';
 import { demoInstant } from './clock';
 import { DEMO_ORDER_ID } from './orders';
 import { DEMO_CLINIC } from './users';
@@ -101,7 +103,7 @@ async function storeMedia(db: Kysely<Database>, dataDir: string): Promise<Media>
   return {
     voices,
     pictures,
-    video: await store(await readFile(new URL('./media/clip.mp4', import.meta.url)), '试戴视频.mp4', 'video'),
+    video: await store(await readFile(join(REPO_ROOT, 'server/src/db/demo/media/clip.mp4')), '试戴视频.mp4', 'video'),
     file: await store(crownStl(7), '21牙冠设计.stl', 'chatFile'),
     report: await store(
       await caseReportPdf({ orderNo: 'QC', date: '2025-06-02', product: 'Zirconia crown', teeth: '21', shade: 'A3', seed: 7 }),
