@@ -93,44 +93,15 @@ export function vantStylesPerWidget(): Plugin {
   };
 }
 
-// Vue, Capacitor's bridge, and the Vant widgets that the shell (page host, tab bar, toasts, dialogs, action
-// sheet) and the entry screen use, with Vant's own shared code.
-const START_VANT = ['utils', 'composables', 'locale', 'style', 'config-provider', 'button', 'icon', 'loading', 'badge', 'tabbar', 'tabbar-item', 'popup', 'overlay', 'action-sheet', 'toast', 'dialog', 'pull-refresh'];
-const START_LIBRARIES = new RegExp(`[\\\\/]node_modules[\\\\/](?:vue|@vue|@vant|@capacitor|idb|vant[\\\\/]es[\\\\/](?:${START_VANT.join('|')}))[\\\\/]`);
-
-// The screen the app starts at (ENTRY_ROUTE of the route table).
-const ENTRY_SCREEN = '/src/pages/index/login/login.vue';
-
 /**
- * The entry screen's scripts and styles fetched with the first load, not once the app has started and opened
- * it: the route table loads every screen on demand.
+ * The protocol package's modules declare tables and functions, some computed once at load: nothing another
+ * module relies on. Marked so, an import of one reply type or helper does not bring the operation catalogue.
  */
-function entryScreenWithFirstLoad(): Plugin {
+export function protocolWithoutSideEffects(): Plugin {
   return {
-    name: 'quorvane-entry-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        const chunks = new Map(Object.values(context.bundle ?? {}).filter((file) => file.type === 'chunk').map((chunk) => [chunk.fileName, chunk]));
-        const entry = [...chunks.values()].find((chunk) => chunk.facadeModuleId?.endsWith(ENTRY_SCREEN));
-        if (!entry) return html;
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = chunks.get(fileName);
-          if (!chunk || scripts.has(fileName)) return;
-          scripts.add(fileName);
-          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-          chunk.imports.forEach(visit);
-        };
-        visit(entry.fileName);
-        const missing = (file: string) => !html.includes(`./${file}"`);
-        return [
-          ...[...styles].filter(missing).map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-          ...[...scripts].filter(missing).map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-        ];
-      },
+    name: 'quorvane-protocol-side-effects',
+    transform(code, id) {
+      return /[\\/]protocol[\\/]src[\\/]/.test(id) ? { code, moduleSideEffects: false } : null;
     },
   };
 }
@@ -140,7 +111,8 @@ const proxied = ['^/.*\\.do', '/ShowThumb', '/images', '/factoryLogos', '/update
 export default defineConfig({
   root,
   base: './',
-  plugins: [vantStylesPerWidget(), vue(), themeVariables(), entryScreenWithFirstLoad()],
+  // Every component, ours and Vant's, is written with setup: Vue's options API stays out of the build.
+  plugins: [vantStylesPerWidget(), protocolWithoutSideEffects(), vue({ features: { optionsAPI: false } }), themeVariables()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(version) },
   css: { postcss: { plugins: [rpxUnit(), localFontsOnly()] } },
@@ -149,15 +121,9 @@ export default defineConfig({
     emptyOutDir: true,
     rolldownOptions: {
       output: {
-        // What every start needs in a few files, not one per module that two screens share: Vue, the Vant widgets
-        // of the shell, the platform and the entry screen's widgets. The scanner, the recorder and pinyin (large
-        // libraries) and the other widgets stay with the screens that use them.
-        codeSplitting: {
-          groups: [
-            { name: 'vue-vant', test: START_LIBRARIES },
-            { name: 'app', test: /[\\/]src[\\/](?:platform|common|tookfun|theme|pages[\\/]component[\\/]Zc[\\/]shared[\\/](?:headers|mInput))[\\/](?!.*(?:scanner|pinyin|mp3Encoding|recorder))/ },
-          ],
-        },
+        // What the first load runs comes in one file (and its styles in one sheet), not in one chunk per module
+        // that some later screen shares; everything else stays with the screens that import it.
+        codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
       },
     },
   },

@@ -1,5 +1,6 @@
 import type { PageStyle, RouteRecord } from '@/platform/navigation';
 import type { TabBarItem } from '@/platform/tabbar';
+import EntryScreen from './pages/index/login/login.vue';
 
 /** The route the app starts at. */
 export const ENTRY_ROUTE = 'pages/index/login/login';
@@ -29,8 +30,14 @@ export const tabBarItems: readonly TabBarItem[] = [
   { text: '我的', route: 'pages/index/my/my', icon: 'manager-o', selectedIcon: 'manager' },
 ];
 
-// Screens are loaded when first opened; a screen whose file is not there yet fails only when opened.
-const screens = import.meta.glob(['./pages/index/**/*.vue', './pages/softUpdate/*.vue', './pages/component/Zc/SelectPage/accessoryPage.vue']);
+// Screens are loaded when first opened; a screen whose file is not there yet fails only when opened. The entry
+// screen comes with the app's first load, so that it shows without a second round trip.
+const screens = import.meta.glob([
+  './pages/index/**/*.vue',
+  '!./pages/index/login/login.vue',
+  './pages/softUpdate/*.vue',
+  './pages/component/Zc/SelectPage/accessoryPage.vue',
+]);
 
 const pullDownRefresh: PageStyle = { enablePullDownRefresh: true };
 
@@ -94,6 +101,7 @@ const table: Array<[route: string, title?: string, style?: PageStyle]> = [
 const tabRoutes = new Set(tabBarItems.map((item) => item.route));
 
 function loader(route: string): RouteRecord['load'] {
+  if (route === ENTRY_ROUTE) return () => Promise.resolve(EntryScreen);
   const load = screens[`./${route}.vue`];
   return load ?? (() => Promise.reject(new Error(`The screen "${route}" is not built yet`)));
 }

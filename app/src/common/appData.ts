@@ -1,6 +1,6 @@
 // App-wide values of the running app, not stored.
-import { getSystemInfoSync } from '@/platform/system';
 import { chatState, setRidArr, type Rid } from './chatStore';
+import { deviceValues } from './deviceValues';
 
 export type { Rid };
 
@@ -20,13 +20,17 @@ export const appData = {
     onRidArr = callback;
   },
   /** The platform name: "android", "ios" (or "web" in the browser). */
-  AppUA: '' as string,
+  get AppUA(): string {
+    return deviceValues.AppUA;
+  },
+  set AppUA(name: string) {
+    deviceValues.AppUA = name;
+  },
   /** The screen has an inset at its bottom, such as a home indicator. */
-  isIphoneX: false,
+  get isIphoneX(): boolean {
+    return deviceValues.isIphoneX;
+  },
+  set isIphoneX(inset: boolean) {
+    deviceValues.isIphoneX = inset;
+  },
 };
-
-export function setDeviceValues(): void {
-  const info = getSystemInfoSync();
-  appData.AppUA = info.platform;
-  appData.isIphoneX = info.screenHeight !== info.safeArea.bottom;
-}

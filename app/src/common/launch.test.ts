@@ -32,6 +32,7 @@ describe('foreground', () => {
     stored.set('isLogin', true);
     vi.mocked(socket.socketIsClosed).mockReturnValue(closed);
     appShow();
+    await vi.advanceTimersByTimeAsync(0);
     expect(bridge.render).toHaveBeenCalledTimes(sharedAtOnce);
     await vi.advanceTimersByTimeAsync(999);
     expect(socket.connectSocket).not.toHaveBeenCalled();

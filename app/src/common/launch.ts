@@ -1,14 +1,11 @@
 // The app's start, foreground and background, called by the root component.
-import { initCredentials } from '@/platform/credentials';
 import { setAppBadge } from '@/platform/push';
 import { getStorageSync, initStorage } from '@/platform/storage';
-import { flushPending } from './chatStore';
-import { setDeviceValues } from './appData';
+import { setDeviceValues } from './deviceValues';
 import { startKeyboardLearning } from './keyboard';
 import { createLogger } from './log';
 import { listenerNotificationClick, listenerPushMessage } from './push';
 import { shareFile, shareInPlugin, startShareIn } from './shareIn';
-import { connectSocket, socketIsClosed } from './socket';
 import { loadSession } from './userdata';
 import { isLogin } from './utils';
 import { toCheckVersion } from './version';
@@ -16,11 +13,13 @@ import { toCheckVersion } from './version';
 const log = createLogger('common/launch');
 const SOCKET_CHECK_DELAY = 1000;
 
-/** Loads what the first screen reads synchronously; main awaits it before mounting. */
+/**
+ * Loads what the first screen reads synchronously (in the browser the stored values are at hand at once); the
+ * credential store is read behind the first screen.
+ */
 export async function boot(): Promise<void> {
   // A store that cannot be read leaves the app logged out rather than not starting at all.
   await initStorage().catch((err: unknown) => log.error('reading the stored values failed', err));
-  await initCredentials().catch((err: unknown) => log.error('reading the credentials failed', err));
   loadSession();
 }
 
@@ -44,9 +43,11 @@ export async function appLaunch(): Promise<void> {
   }
 }
 
-function closedOrUnknown(): boolean {
+type Socket = typeof import('./socket');
+
+function closedOrUnknown(socket: Socket): boolean {
   try {
-    return socketIsClosed();
+    return socket.socketIsClosed();
   } catch {
     return true;
   }
@@ -62,14 +63,23 @@ export function appShow(): void {
     }
     return;
   }
+  // The socket client comes with the first show of a logged-in app, not with the login screen's first load.
+  import('./socket').then(
+    (socket) => showLoggedIn(socket, plugin),
+    (err: unknown) => log.error('loading the socket client failed', err),
+  );
+}
+
+function showLoggedIn(socket: Socket, plugin: ReturnType<typeof shareInPlugin>): void {
+  const { connectSocket } = socket;
   let sharedTaken = false;
-  if (!closedOrUnknown()) {
+  if (!closedOrUnknown(socket)) {
     if (plugin) shareFile(plugin);
     sharedTaken = true;
   }
   setTimeout(() => {
     try {
-      if (closedOrUnknown()) connectSocket();
+      if (closedOrUnknown(socket)) connectSocket();
     } catch (err) {
       log.error('reopening the socket failed', err);
     }
@@ -79,6 +89,7 @@ export function appShow(): void {
 
 export function appHide(): void {
   log.debug('app in background');
-  // A pending-chat write still waiting would be lost if the system ends the app in the background.
-  flushPending();
+  // A pending-chat write still waiting would be lost if the system ends the app in the background. A chat store
+  // not loaded yet holds none.
+  void import('./chatStore').then(({ flushPending }) => flushPending());
 }

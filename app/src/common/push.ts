@@ -7,8 +7,6 @@ import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { sameId } from '@/tookfun/compute';
 import { noticeReceived, readPayload } from './chatNotice';
 import { createLogger } from './log';
-import { connectSocket } from './socket';
-import { pendingEntry, setPending } from './chatStore';
 import { NO_FACTORY, factorys, getnowfactory, setnowfactoryId } from './userdata';
 
 export interface PushPayload {
@@ -27,7 +25,12 @@ export const LOGIN_PAGE = '/pages/index/login/login';
 /** A tap while nobody was logged in: opened once the user has logged in. */
 let waitingTap: PushPayload | undefined;
 
-function markOpenedFromNotification(msgid: unknown): void {
+// The chat store and the socket come with the first tap, not with the app's first load.
+const chatStore = () => import('./chatStore');
+const connectSocket = () => import('./socket').then((socket) => socket.connectSocket());
+
+async function markOpenedFromNotification(msgid: unknown): Promise<void> {
+  const { pendingEntry, setPending } = await chatStore();
   const entry = pendingEntry(msgid);
   if (entry && !('recmsg' in entry)) setPending(msgid, { ...entry, recmsg: true });
 }
@@ -49,7 +52,7 @@ type Opening = 'started' | 'running' | 'afterLogin';
 async function show(target: string, opening: Opening): Promise<void> {
   if (opening === 'started') {
     await reLaunch(target);
-    connectSocket();
+    await connectSocket();
     closeSplashscreen();
   } else if (target === MESSAGES_TAB) {
     await switchTab(target);
@@ -77,10 +80,10 @@ async function openFromNotification(payload: PushPayload, opening: Opening): Pro
   if (!sameId(current, NO_FACTORY) && content.factoryId !== undefined && !sameId(current, content.factoryId)) {
     setnowfactoryId(content.factoryId);
     // As on any factory switch: the socket closes for a factory without chat and opens for one with it.
-    if (opening !== 'started') connectSocket();
+    if (opening !== 'started') await connectSocket();
   }
   if (!target) return;
-  if (Number(payload.type) === CHAT_MESSAGE) markOpenedFromNotification(content.msgid);
+  if (Number(payload.type) === CHAT_MESSAGE) await markOpenedFromNotification(content.msgid);
   await show(target, opening);
 }
 

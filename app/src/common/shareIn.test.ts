@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation, permissions, resetFakes, setPlatform, stored, ui } from './fakes/platform';
 import { messageKindOf, setShareInPlugin, shareFile, startShareIn, type SharedFile } from './shareIn';
 
@@ -13,6 +13,9 @@ function plugin(file: SharedFile) {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+// The permission flow is loaded with the first shared file; loaded ahead so that one settle() sees it run.
+beforeAll(() => import('./authorize'));
 
 beforeEach(() => {
   resetFakes();

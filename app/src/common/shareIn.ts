@@ -5,7 +5,6 @@ import { getSystemInfoSync } from '@/platform/system';
 import { showToast } from '@/platform/ui';
 import { decodeOrKeep, str_rightstr } from '@/tookfun/compute';
 import { platformShareIn, type SharedFile, type ShareInPlugin } from '@/platform/shareIn';
-import { userAuthorize } from './authorize';
 
 export type { SharedFile, ShareInPlugin } from '@/platform/shareIn';
 
@@ -38,8 +37,10 @@ export function startShareIn(): void {
   plugin = bridge;
 }
 
-function storagePermission(): Promise<boolean> {
-  if (getSystemInfoSync().platform !== 'android') return Promise.resolve(true);
+async function storagePermission(): Promise<boolean> {
+  if (getSystemInfoSync().platform !== 'android') return true;
+  // The permission helpers (and the camera plug-in behind them) come with the first shared file.
+  const { userAuthorize } = await import('./authorize');
   return new Promise((resolve) =>
     userAuthorize({ text: '该功能需要授权存储权限,是否授权', ios: 'photoLibrary', Android: 'EXTERNAL_STORAGE' }, resolve),
   );

@@ -17,6 +17,7 @@ import {
   saveuserconfig,
   setnowfactoryId,
   setuserdata,
+  whenSessionLoaded,
   writeuserconfig,
 } from './userdata';
 
@@ -77,6 +78,36 @@ describe('current factory', () => {
     });
     expect(() => setnowfactoryId(30)).not.toThrow();
     expect(getnowfactory()).toBe(30);
+  });
+});
+
+describe('loading the session', () => {
+  it('opens no credential store on a first start', async () => {
+    session({});
+    await whenSessionLoaded();
+    expect(credentials.initCredentials).not.toHaveBeenCalled();
+    expect(readuserconfig()).toBeUndefined();
+  });
+
+  it('keeps the remembered password through factory switches before and after the credential store is read', async () => {
+    let read = () => {};
+    credentials.initCredentials.mockImplementationOnce(() => new Promise<undefined>((resolve) => (read = () => resolve(undefined))));
+    // Nothing is read until the store has been opened.
+    credentials.getCredential.mockReturnValue('');
+    session({ userId: 1, factorys: FACTORIES }, { mobilePhone: '138', nowfactoryId: 12 }, 'secret1');
+    const loaded = vi.fn();
+    void whenSessionLoaded().then(loaded);
+    setnowfactoryId(30);
+    await Promise.resolve();
+    expect(loaded).not.toHaveBeenCalled();
+
+    credentials.getCredential.mockImplementation((name: string) => stored.secret(name) ?? '');
+    read();
+    await whenSessionLoaded();
+    setnowfactoryId(12);
+    await Promise.resolve();
+    expect(stored.secret('userconfig.password')).toBe('secret1');
+    expect(readuserconfig()).toEqual({ mobilePhone: '138', nowfactoryId: 12, password: 'secret1' });
   });
 });
 

@@ -1,7 +1,7 @@
 // The session store: the user data of the last login, the login settings and the current factory.
 import type { FactoryEntry, RecommendFactory, UserData } from '@quorvane/protocol';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage';
-import { getCredential, removeCredential, setCredential } from '@/platform/credentials';
+import { getCredential, initCredentials, removeCredential, setCredential } from '@/platform/credentials';
 import { reLaunch } from '@/platform/navigation';
 import { sameId } from '@/tookfun/compute';
 import { imgpath } from './address';
@@ -31,6 +31,7 @@ const log = createLogger('common/userdata');
 
 let user: UserData = {};
 let config: UserConfig = {};
+let passwordLoaded: Promise<void> = Promise.resolve();
 
 /** The login settings as stored, password included; undefined when none are stored. */
 export function readuserconfig(): UserConfig | undefined {
@@ -48,10 +49,31 @@ export async function writeuserconfig(record: UserConfig): Promise<void> {
   await (password ? setCredential(PASSWORD_CREDENTIAL, password) : removeCredential(PASSWORD_CREDENTIAL));
 }
 
-/** Loads user data and login settings from storage; boot runs it once credentials are ready. */
+/**
+ * Loads user data and login settings from storage; the remembered password joins them once the credential
+ * store is read, which nobody waits for before the first screen (see `whenSessionLoaded`). Only settings that
+ * a login stored have a password, so a first start opens no credential store at all.
+ */
 export function loadSession(): void {
   user = getStorageSync<UserData>(USERDATA_KEY) ?? {};
-  config = readuserconfig() ?? {};
+  const stored = getStorageSync<UserConfig>(USERCONFIG_KEY);
+  const loaded: UserConfig = stored ?? {};
+  config = loaded;
+  if (!stored) {
+    passwordLoaded = Promise.resolve();
+    return;
+  }
+  passwordLoaded = initCredentials()
+    .catch((err: unknown) => log.error('reading the credentials failed', err))
+    .then(() => {
+      // Settings replaced meanwhile (a login) already hold their own password.
+      if (config === loaded) config = readuserconfig() ?? {};
+    });
+}
+
+/** Resolves once `readuserconfig` gives the remembered password too. */
+export function whenSessionLoaded(): Promise<void> {
+  return passwordLoaded;
 }
 
 export function setuserdata(record: UserData): void {
@@ -139,8 +161,9 @@ export function getnowfactory(): string | number {
 
 export function setnowfactoryId(id: string | number): void {
   config = { ...config, nowfactoryId: id };
+  // Only the plain settings change: the password is the credential store's, whether it has been read yet or not.
   // A storage error, thrown at once or later, is reported through the promise.
-  writeuserconfig(config).catch((err) => log.error('storing the current factory failed', err));
+  writeuserconfig({ ...config, password: getCredential(PASSWORD_CREDENTIAL) }).catch((err) => log.error('storing the current factory failed', err));
 }
 
 export const nowfactoryname = () => factoryIdGetName(getnowfactory());

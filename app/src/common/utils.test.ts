@@ -1,6 +1,6 @@
 import './fakes/mockPlatform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { http, navigation, push, resetFakes, runtime, showPage, stored, ui } from './fakes/platform';
+import { credentials, http, navigation, push, resetFakes, runtime, showPage, stored, ui } from './fakes/platform';
 import { appState } from './state';
 import { loadSession } from './userdata';
 import { CLIENT_ID_WAIT, getClientId, isLogin } from './utils';
@@ -87,6 +87,30 @@ describe('session restore', () => {
     expect(stored.get('isNotification')).toBe(false);
     expect(stored.get('userdata')).toMatchObject({ userId: 7 });
     expect(runtime.closeSplashscreen).toHaveBeenCalled();
+  });
+
+  it('loads the messages tab during the wait and logs in once the wait is over', async () => {
+    storedSession('cid-old');
+    const restored = isLogin();
+    expect(navigation.preloadPage.mock.calls).toEqual([['/pages/index/message/message']]);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(http.request).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await restored;
+    expect(loginQuery().get('password')).toBe('secret1');
+  });
+
+  it('without a stored login keeps the splash up until the remembered password is in the login screen', async () => {
+    let read = () => {};
+    credentials.initCredentials.mockImplementationOnce(() => new Promise<undefined>((resolve) => (read = () => resolve(undefined))));
+    stored.set('userconfig', { mobilePhone: '13800000000' });
+    loadSession();
+    const restored = isLogin();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(runtime.closeSplashscreen).not.toHaveBeenCalled();
+    read();
+    await expect(restored).resolves.toBe(false);
+    expect(runtime.closeSplashscreen).toHaveBeenCalledTimes(1);
   });
 
   it('keeps a shared order opened from its card instead of opening the messages tab', async () => {

@@ -1,17 +1,16 @@
 // Session restore at launch, and the app-level functions the screens share.
 import { isResult } from '@quorvane/protocol';
 import { getClientInfo } from '@/platform/push';
-import { getCurrentPages, reLaunch } from '@/platform/navigation';
+import { getCurrentPages, preloadPage, reLaunch } from '@/platform/navigation';
 import { SHARED_ORDER_ROUTE } from '@/routes';
 import { closeSplashscreen } from '@/platform/runtime';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { showToast } from '@/platform/ui';
-import { login } from './api';
 import { createLogger } from './log';
+import { MESSAGES_TAB } from './push';
 import { setClientId as commitClientId } from './state';
-import { readuserconfig } from './userdata';
+import { readuserconfig, whenSessionLoaded } from './userdata';
 
-export { userAuthorize, type PermissionRequest } from './authorize';
 export { startKeyboardLearning } from './keyboard';
 export { listenerNotificationClick, listenerPushMessage } from './push';
 export { shareFile, type ShareInPlugin } from './shareIn';
@@ -52,8 +51,18 @@ export async function setClientId(): Promise<void> {
   keepClientId((await getClientId()).clientid);
 }
 
-async function launchLogin(deviceId: string): Promise<boolean | void> {
+/** What the launch login needs after the restore's wait: the catalogue, the remembered password, the messages tab. */
+function prepareLaunchLogin(): Promise<typeof import('./api')> {
+  preloadPage(MESSAGES_TAB).catch((err: unknown) => log.error('loading the messages tab failed', err));
+  const prepared = Promise.all([import('./api'), whenSessionLoaded()]).then(([api]) => api);
+  // A failure is the launch login's to handle, once it waits for this.
+  prepared.catch(() => undefined);
+  return prepared;
+}
+
+async function launchLogin(deviceId: string, prepared: ReturnType<typeof prepareLaunchLogin>): Promise<boolean | void> {
   try {
+    const { login } = await prepared;
     const settings = readuserconfig() ?? {};
     const reply = await login(settings.mobilePhone ?? '', settings.password ?? '', deviceId, settings.appType ?? '');
     // Set when a notification tap started the app and has opened its own screen.
@@ -61,7 +70,7 @@ async function launchLogin(deviceId: string): Promise<boolean | void> {
     if (isResult(reply, 0)) {
       // A shared order opened from its card stays on screen; any other start goes to the messages tab.
       const onSharedOrder = getCurrentPages().at(-1)?.route === SHARED_ORDER_ROUTE;
-      if (!fromNotification && !onSharedOrder) await reLaunch('/pages/index/message/message');
+      if (!fromNotification && !onSharedOrder) await reLaunch(MESSAGES_TAB);
     } else if (isResult(reply, 1)) {
       showToast('账号或密码错误，请重试');
     } else if (!fromNotification) {
@@ -80,9 +89,13 @@ async function launchLogin(deviceId: string): Promise<boolean | void> {
 export async function isLogin(): Promise<boolean | void> {
   if (!getStorageSync('isLogin')) {
     void setClientId();
+    // The login screen fills in the remembered login behind the splash, not in front of the user.
+    await whenSessionLoaded();
     closeSplashscreen();
     return false;
   }
+  // Loaded during the wait rather than after it.
+  const prepared = prepareLaunchLogin();
   await delay(RESTORE_DELAY);
   const stored = getStorageSync<string>('clientid') ?? '';
   const { clientid } = await getClientId();
@@ -91,8 +104,8 @@ export async function isLogin(): Promise<boolean | void> {
     keepClientId(clientid);
     closeSplashscreen();
     // The restore finishes here for its caller; the login still runs.
-    void launchLogin(clientid);
+    void launchLogin(clientid, prepared);
     return;
   }
-  return launchLogin(clientid);
+  return launchLogin(clientid, prepared);
 }

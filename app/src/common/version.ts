@@ -4,7 +4,6 @@ import { getAppVersion, openURL } from '@/platform/runtime';
 import { getSystemInfoSync } from '@/platform/system';
 import { showModal } from '@/platform/ui';
 import { ANDROID_PACKAGE_URL, APP_STORE_URL } from '@/config';
-import { checkUpdate } from './api';
 import { createLogger } from './log';
 
 const log = createLogger('common/version');
@@ -32,6 +31,8 @@ export async function toCheckVersion(): Promise<void> {
   try {
     const { platform } = getSystemInfoSync();
     if (platform !== 'android' && platform !== 'ios') return;
+    // Only phones ask, so the browser's first load goes without the catalogue.
+    const { checkUpdate } = await import('./api');
     const installed = await getAppVersion();
     const offered = (await checkUpdate()).qv?.[platform];
     if (typeof offered !== 'string' || !isNewer(offered, installed)) return;

@@ -105,6 +105,11 @@ export function navigateBack(delta = 1): Promise<void> {
   });
 }
 
+/** Loads the page at `url` ahead of its opening, so that opening it later waits for nothing but its mounting. */
+export async function preloadPage(url: string): Promise<void> {
+  await routeTable.get(resolveUrl(url).route)?.load();
+}
+
 /**
  * Loads the route table, listens to the system back action and opens the page that the address names
  * (a reload or a deep link), else the entry route. Returns the function that stops listening.

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { interceptBack } from './backInterceptors';
 import { hideLoading, showActionSheet, showLoading, showModal, showToast } from './ui';
@@ -18,6 +18,9 @@ function click(selector: string) {
   target!.click();
 }
 
+// ui.ts loads Vant's overlays with the first toast or modal; loaded ahead so that one flush() sees them.
+beforeAll(() => import('./overlayWidgets'));
+
 afterEach(async () => {
   hideLoading();
   interceptBack();
@@ -25,6 +28,16 @@ afterEach(async () => {
 });
 
 describe('ui', () => {
+  // First in the file: ui.ts has not had its overlays yet, so these calls wait for them in call order.
+  it('should never show a loading indicator hidden before the overlays had arrived', async () => {
+    showLoading('正在登录');
+    hideLoading();
+    showToast('账号或密码错误，请重试');
+    await flush();
+    expect(visible('.van-toast--loading')).toHaveLength(0);
+    expect(visible('.van-toast--text').map((el) => el.textContent?.trim())).toEqual(['账号或密码错误，请重试']);
+  });
+
   it('should answer modals one at a time, the second after the first', async () => {
     const first = showModal({ title: '提示', content: '是否确定删除' });
     const second = showModal({ content: '第二个', showCancel: false, confirmText: '好' });

@@ -1,13 +1,5 @@
 import { createApp, h, readonly, ref, type Ref } from 'vue';
-import {
-  ActionSheet,
-  allowMultipleToast,
-  closeDialog,
-  showDialog,
-  showLoadingToast,
-  showToast as showVantToast,
-  type ToastWrapperInstance,
-} from 'vant';
+import type { ToastWrapperInstance } from 'vant';
 import { addBackInterceptor } from './backInterceptors';
 import { theme } from '@/theme';
 
@@ -33,8 +25,20 @@ export interface ModalResult {
   cancel: boolean;
 }
 
-// A toast and the loading indicator are separate, so that hiding the loading never swallows a toast.
-allowMultipleToast(true);
+type Widgets = typeof import('./overlayWidgets');
+
+let widgets: Widgets | undefined;
+let loadingWidgets: Promise<Widgets> | undefined;
+
+/**
+ * Runs `use` with Vant's overlay widgets: at once once they are loaded, else when they arrive, in call order
+ * (every call before the load queues on the same promise), so a hide never overtakes its show.
+ */
+function withWidgets(use: (w: Widgets) => void): void {
+  if (widgets) return use(widgets);
+  loadingWidgets ??= import('./overlayWidgets').then((loaded) => (widgets = loaded));
+  void loadingWidgets.then(use);
+}
 
 let toast: ToastWrapperInstance | undefined;
 let loading: ToastWrapperInstance | undefined;
@@ -44,25 +48,31 @@ export function showToast(title: string, o: ToastOptions = {}): void {
   const duration = o.duration ?? 1500;
   if (!o.keep && Date.now() < keptUntil) return;
   keptUntil = o.keep ? Date.now() + duration : 0;
-  toast?.close();
-  toast = showVantToast({
-    type: 'text',
-    message: title,
-    duration,
-    forbidClick: o.mask ?? false,
-    wordBreak: 'break-word',
+  withWidgets((w) => {
+    toast?.close();
+    toast = w.showToast({
+      type: 'text',
+      message: title,
+      duration,
+      forbidClick: o.mask ?? false,
+      wordBreak: 'break-word',
+    });
   });
 }
 
 /** Always blocks touches until hideLoading(). */
 export function showLoading(title: string): void {
-  loading?.close();
-  loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner' });
+  withWidgets((w) => {
+    loading?.close();
+    loading = w.showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner' });
+  });
 }
 
 export function hideLoading(): void {
-  loading?.close();
-  loading = undefined;
+  withWidgets(() => {
+    loading?.close();
+    loading = undefined;
+  });
 }
 
 /** Closes the overlay on top (modal or action sheet) as cancelled; false when none is open. */
@@ -84,7 +94,7 @@ export function showModal(o: ModalOptions): Promise<ModalResult> {
 }
 
 function openModal(o: ModalOptions): Promise<ModalResult> {
-  return new Promise((resolve) => {
+  return new Promise((resolve) => withWidgets(({ closeDialog, showDialog }) => {
     const settle = (confirm: boolean) => {
       cancelOverlay = undefined;
       resolve({ confirm, cancel: !confirm });
@@ -105,12 +115,12 @@ function openModal(o: ModalOptions): Promise<ModalResult> {
       () => settle(true),
       () => settle(false),
     );
-  });
+  }));
 }
 
 /** Resolves with the index of the item tapped, -1 when cancelled. */
 export function showActionSheet(items: string[]): Promise<number> {
-  return new Promise((resolve) => {
+  return new Promise((resolve) => withWidgets(({ ActionSheet }) => {
     const host = document.body.appendChild(document.createElement('div'));
     const show = ref(true);
     let settled = false;
@@ -142,7 +152,7 @@ export function showActionSheet(items: string[]): Promise<number> {
     });
     cancelOverlay = () => settle(-1);
     app.mount(host);
-  });
+  }));
 }
 
 const navigationBarBusy = ref(false);

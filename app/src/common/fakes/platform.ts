@@ -41,6 +41,7 @@ export const navigation = {
   switchTab: vi.fn(async (_url: string) => undefined),
   navigateBack: vi.fn(async (_delta?: number) => undefined),
   getCurrentPages: vi.fn(() => pages.map((page) => ({ ...page }))),
+  preloadPage: vi.fn(async (_url: string) => undefined),
 };
 
 /** Puts one page on the fake stack, e.g. showPage('pages/index/chat/chat', { msgid: '12' }). */

@@ -198,10 +198,12 @@ describe('prefill on show', () => {
     const screen = useLogin();
     screen.account.value = '13900000001';
     hooks.show.forEach((cb) => cb());
+    await settled();
     expect([screen.account.value, screen.password.value]).toEqual(['13900000001', 'demo123']);
 
     screen.password.value = 'typed12';
     hooks.show.forEach((cb) => cb());
+    await settled();
     expect(screen.password.value).toBe('typed12');
   });
 

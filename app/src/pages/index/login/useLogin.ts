@@ -6,9 +6,8 @@ import { navigateTo, reLaunch } from '@/platform/navigation';
 import { getPrivacyState, setPrivacyAgree } from '@/platform/runtime';
 import { setStorageSync } from '@/platform/storage';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
-import { login as loginRequest } from '@/common/api';
 import { appState } from '@/common/state';
-import { readuserconfig, saveuserconfig, setuserdata, type UserConfig } from '@/common/userdata';
+import { readuserconfig, saveuserconfig, setuserdata, whenSessionLoaded, type UserConfig } from '@/common/userdata';
 
 export const APP_TYPE = 'QV';
 
@@ -81,6 +80,8 @@ export function useLogin(): UseLogin {
     }
     showLoading(LOGIN_TEXT.loading);
     const deviceId = appState.clientid;
+    // The catalogue comes with the first login, not with the screen.
+    const { login: loginRequest } = await import('@/common/api');
     const reply = await loginRequest(account.value, password.value, deviceId, APP_TYPE);
     hideLoading();
     if (isResult(reply, 0)) {
@@ -101,22 +102,27 @@ export function useLogin(): UseLogin {
     void navigateTo(LOGIN_ROUTES[route]);
   }
 
+  // The remembered password may still be on its way from the credential store.
   onLoad((query) => {
     isAgree.value = getPrivacyState();
-    const settings = readuserconfig();
-    if (query.relogin || settings?.autologo === true) {
-      cheakbox.autologo = settings?.autologo === true;
-      account.value = settings?.mobilePhone ?? '';
-      password.value = settings?.password ?? '';
-      void login();
-    }
+    void whenSessionLoaded().then(() => {
+      const settings = readuserconfig();
+      if (query.relogin || settings?.autologo === true) {
+        cheakbox.autologo = settings?.autologo === true;
+        account.value = settings?.mobilePhone ?? '';
+        password.value = settings?.password ?? '';
+        void login();
+      }
+    });
   });
 
   onShow(() => {
-    const settings = readuserconfig();
-    if (!settings) return;
-    if (account.value === '') account.value = settings.mobilePhone ?? '';
-    if (password.value === '') password.value = settings.password ?? '';
+    void whenSessionLoaded().then(() => {
+      const settings = readuserconfig();
+      if (!settings) return;
+      if (account.value === '') account.value = settings.mobilePhone ?? '';
+      if (password.value === '') password.value = settings.password ?? '';
+    });
   });
 
   return { account, password, isAgree, cheakbox, login, toggleAgree, open };

@@ -14,6 +14,8 @@ const { requests } = await import('@/common/request');
 const { loadSession } = await import('@/common/userdata');
 const { usePagedList } = await import('./usePagedList');
 const { hideLoading } = await import('@/platform/ui');
+// ui.ts loads Vant's toasts with the first one; loaded ahead so that the flushes below see them.
+await import('@/platform/overlayWidgets');
 
 const shownToasts = () =>
   [...document.querySelectorAll<HTMLElement>('.van-toast--text')].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim());
