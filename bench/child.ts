@@ -4,6 +4,9 @@ import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { buildServer } from '../scripts/build-server.mjs';
+import { SERVER_ENVIRONMENT } from '../scripts/serverEnvironment.mjs';
+import { portOfStartLine } from '../server/src/startLines';
 
 export interface Child {
   url: string;
@@ -13,13 +16,26 @@ export interface Child {
   stop(): Promise<void>;
 }
 
-export async function startChild(args: string[], databaseUrl?: string): Promise<Child> {
-  const env = { ...process.env, DATABASE_URL: databaseUrl ?? '' };
-  const process_: ChildProcess = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'], cwd: fileURLToPath(new URL('..', import.meta.url)), env });
+const jsonPort = (line: string) => (JSON.parse(line) as { port: number }).port;
+
+/**
+ * Runs `args` on plain node in the environment `npm start` gives the server (product and floors alike, so that
+ * their memory compares), on SQLite unless `env` names a DATABASE_URL; `portOf` finds the listening port in a
+ * line of the child's output (a floor prints {"port"}).
+ */
+export async function startChild(args: string[], env: Record<string, string> = {}, portOf: (line: string) => number | undefined = jsonPort): Promise<Child> {
+  const process_: ChildProcess = spawn(process.execPath, args, {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env: { ...SERVER_ENVIRONMENT, ...process.env, DATABASE_URL: '', ...env },
+  });
   const lines = createInterface({ input: process_.stdout! });
   const port = await new Promise<number>((resolve, reject) => {
     process_.once('exit', (code) => reject(new Error(`${args.join(' ')} ended with ${code}`)));
-    lines.once('line', (line) => resolve((JSON.parse(line) as { port: number }).port));
+    lines.on('line', (line) => {
+      const found = portOf(line);
+      if (found) resolve(found);
+    });
   });
   const pid = process_.pid!;
   return {
@@ -39,7 +55,17 @@ export async function startChild(args: string[], databaseUrl?: string): Promise<
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
-/** The product on `dataDir`, or on the PostgreSQL database `databaseUrl` names. */
-export const startProduct = (dataDir: string, appDir: string, databaseUrl?: string) =>
-  startChild(['--import', 'tsx', here('./productServer.ts'), dataDir, appDir], databaseUrl);
-export const startFloor = (dataDir: string, pageDir: string, databaseUrl?: string) => startChild([here('./floors/bareServer.mjs'), dataDir, pageDir], databaseUrl);
+// Built once per run, into a folder of its own, so that a server started by `npm start` keeps its server/dist.
+let built: Promise<string> | undefined;
+const builtServer = () => (built ??= buildServer(here('../server/.cache/bench-server')));
+
+/** The product as `npm start` runs it (the built server on plain node), on `dataDir` or the PostgreSQL database `databaseUrl` names. */
+export const startProduct = async (dataDir: string, appDir: string, databaseUrl?: string) =>
+  startChild(
+    [await builtServer()],
+    { DATA_DIR: dataDir, APP_DIR: appDir, DATABASE_URL: databaseUrl ?? '', LOG_LEVEL: 'silent', HOST: '127.0.0.1', PORT: '0' },
+    portOfStartLine,
+  );
+
+export const startFloor = (dataDir: string, pageDir: string, databaseUrl?: string) =>
+  startChild([here('./floors/bareServer.mjs'), dataDir, pageDir], { DATABASE_URL: databaseUrl ?? '' });
