@@ -103,7 +103,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const bus = options.chatBus ?? (await createChatBus(settings, db, app.log));
   const connections = new ConnectionRegistry();
   const pushes = createPushes({ db, settings, connections, log: app.log });
-  const chat = createChatService({ db, bus, timeZone: settings.timeZone, onMessageSent: pushes.chatMessage });
+  const chat = createChatService({ db, bus, timeZone: settings.timeZone, onMessageSent: pushes.chatMessage, log: app.log });
   const codeSender = createCodeSender(settings, app.log);
   app.decorate('settings', settings);
   app.decorate('db', db);
@@ -115,6 +115,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.decorate('codeSender', codeSender);
   app.decorate('uploadTimeouts', uploadTimeouts);
   app.addHook('onClose', async () => {
+    await chat.settled();
     await bus.close();
     await db.destroy();
   });

@@ -1,4 +1,5 @@
 import { MTYPE, WITHDRAW_WINDOW_MS, type ChatFrame, type ChatRecord } from '@quorvane/protocol';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import {
   findGroup,
@@ -64,10 +65,12 @@ export class ChatRefused extends Error {
 }
 
 export interface ChatService {
-  /** Stores a message of a group member, then sends it live to the other members. */
+  /** Stores a message of a group member; it goes out live to the other members after the answer. */
   postMessage(input: PostMessageInput): Promise<PostedMessage>;
-  /** Withdraws the caller's own recent message and tells the other members. */
+  /** Withdraws the caller's own recent message; the other members are told after the answer. */
   withdrawMessage(input: WithdrawInput): Promise<PostedMessage>;
+  /** Resolves once the messages stored so far have gone out to the members. */
+  settled(): Promise<void>;
   /** Closes the user's live connections in every server process: the user's sessions have ended. */
   endSessions(userId: number): Promise<void>;
 }
@@ -121,10 +124,14 @@ export interface ChatServiceDeps {
   withdrawLimitMs?: number;
   /** Called once a new message has gone out to the other members (the push gateway); it must not throw. */
   onMessageSent?: (row: MessageRow, recipients: number[]) => void;
+  /** Where a failed fan-out is told: its message is stored, and the history has it. */
+  log: Pick<FastifyBaseLogger, 'error'>;
 }
 
 export function createChatService(deps: ChatServiceDeps): ChatService {
-  const { db, bus, timeZone, withdrawLimitMs = WITHDRAW_WINDOW_MS, onMessageSent } = deps;
+  const { db, bus, timeZone, withdrawLimitMs = WITHDRAW_WINDOW_MS, onMessageSent, log } = deps;
+  // One fan-out after another, in the order the messages were stored, so that every member sees that order.
+  let fanOuts: Promise<void> = Promise.resolve();
 
   async function rowOf(messageId: number): Promise<MessageRow> {
     const row = await findMessageRow(db, messageId);
@@ -132,12 +139,23 @@ export function createChatService(deps: ChatServiceDeps): ChatService {
     return row;
   }
 
-  async function sendToOthers(row: MessageRow, messageType: ChatFrame['messageType']): Promise<PostedMessage> {
-    const record = chatRecord(row, timeZone);
-    const frame: ChatFrame = { messageType, data: record };
+  async function deliver(row: MessageRow, frame: ChatFrame): Promise<void> {
     const recipients = (await memberIds(db, row.groupId)).filter((id) => id !== row.senderUserId);
     await bus.publish({ recipients, frame });
-    if (messageType === 1) onMessageSent?.(row, recipients);
+    if (frame.messageType === 1) onMessageSent?.(row, recipients);
+  }
+
+  /**
+   * The stored message's record for the sender's answer; the sends to a thousand members' sockets would hold
+   * that answer, so they start on a later turn of the event loop, once the answer has gone.
+   */
+  function sendToOthers(row: MessageRow, messageType: ChatFrame['messageType']): PostedMessage {
+    const record = chatRecord(row, timeZone);
+    const frame: ChatFrame = { messageType, data: record };
+    fanOuts = fanOuts
+      .then(() => new Promise((resolve) => setImmediate(resolve)))
+      .then(() => deliver(row, frame))
+      .catch((err: unknown) => log.error({ err, messageId: row.id }, 'chat fan-out failed'));
     return { record, frame };
   }
 
@@ -218,5 +236,13 @@ export function createChatService(deps: ChatServiceDeps): ChatService {
     },
 
     endSessions: (userId) => bus.publish({ sessionsEnded: userId }),
+
+    async settled() {
+      let last: Promise<void>;
+      do {
+        last = fanOuts;
+        await last;
+      } while (last !== fanOuts);
+    },
   };
 }

@@ -1,11 +1,12 @@
 /** The part of a WebSocket the registry needs. */
 export interface Connection {
-  send(text: string): void;
+  send(data: Buffer, options: { binary: false }): void;
   close(code?: number, reason?: string): void;
   readonly readyState: number;
 }
 
 const OPEN = 1;
+const TEXT_FRAME = { binary: false } as const;
 /** The connection's session ended; the app logs in again and reconnects. */
 export const SESSION_ENDED = 4001;
 
@@ -35,14 +36,27 @@ export class ConnectionRegistry {
     return this.byUser.get(userId)?.size ?? 0;
   }
 
-  /** Sends the text to every open connection of these users whose session is still live. */
-  sendTo(userIds: Iterable<number>, text: string, now = Date.now()): void {
+  /**
+   * Sends the text frame to every open connection of these users whose session is still live, encoded once for
+   * all of them. A connection whose send fails is skipped, so that it keeps nobody else from the frame; gives how
+   * many failed.
+   */
+  sendTo(userIds: Iterable<number>, text: string, now = Date.now()): number {
+    const frame = Buffer.from(text);
+    let failed = 0;
     for (const userId of userIds) {
       for (const [connection, { expiresAt }] of this.byUser.get(userId) ?? []) {
         if (expiresAt <= now) this.end(userId, connection);
-        else if (connection.readyState === OPEN) connection.send(text);
+        else if (connection.readyState === OPEN) {
+          try {
+            connection.send(frame, TEXT_FRAME);
+          } catch {
+            failed++;
+          }
+        }
       }
     }
+    return failed;
   }
 
   /** Closes every connection of the user. */

@@ -30,8 +30,9 @@ type State = { phase: 'waiting' } | { phase: 'checking' } | { phase: 'in'; userI
  */
 export const terminalSocketPlugin: FastifyPluginAsync<TerminalSocketOptions> = async (app, { db, bus, registry, frameRefusals }) => {
   const unsubscribe = bus.subscribe((message) => {
-    if (isSessionsEnded(message)) registry.closeUser(message.sessionsEnded);
-    else registry.sendTo(message.recipients, JSON.stringify(message.frame));
+    if (isSessionsEnded(message)) return registry.closeUser(message.sessionsEnded);
+    const failed = registry.sendTo(message.recipients, JSON.stringify(message.frame));
+    if (failed) app.log.warn({ failed, rid: message.frame.data.rid }, 'chat frame not sent to some connections');
   });
   const sweep = setInterval(() => registry.closeExpired(), EXPIRY_SWEEP_MS);
   sweep.unref();
