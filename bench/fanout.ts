@@ -1,16 +1,20 @@
 // The chat fan-out figures: a post into a group of CROWD connected members, from the post until each member's
 // socket has the frame, beside the bare ws broadcast of the same frame to as many sockets; and the sender's reply.
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { SOCKET_PATH } from '@quorvane/protocol';
 import type { Child } from './child';
 import { monotonicMs, type Command, type MemberSet, type Report } from './fanoutMembers';
 import { CROWD, FACTORY, type Login, type Prepared } from './prepare';
 
-const POSTS = 10;
+const POSTS = 20;
+/** Posts and broadcasts not counted: the first few of a fresh process run several times slower. */
+const WARM_UPS = 3;
 const ARRIVAL_TIMEOUT_MS = 10_000;
 const REPORT_TIMEOUT_MS = 60_000;
-const WARM_UP_TRIES = 5;
+const LOGIN_TRIES = 5;
 
 export interface FanoutRound {
   /** Each member's arrival after the post, ms, over all posts. */
@@ -19,6 +23,25 @@ export interface FanoutRound {
   /** The sender's reply into the crowded group, and into a group with nobody else connected, ms. */
   crowdedReplies: number[];
   quietReplies: number[];
+}
+
+const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
+
+/** The bare ws broadcast in a process of its own, as the product runs in one. */
+export async function startBroadcastFloor(): Promise<Pick<Child, 'url' | 'stop'>> {
+  const floor = spawn(process.execPath, [here('./floors/bareBroadcast.mjs')], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const [line] = (await Promise.race([
+    once(createInterface({ input: floor.stdout }), 'line'),
+    once(floor, 'exit').then(([code]) => Promise.reject(new Error(`the broadcast floor ended with ${code}`))),
+  ])) as [string];
+  return {
+    url: `http://127.0.0.1:${(JSON.parse(line) as { port: number }).port}`,
+    async stop() {
+      const ended = once(floor, 'exit');
+      floor.kill('SIGTERM');
+      await ended;
+    },
+  };
 }
 
 type ReportOf<K extends Report['op']> = Extract<Report, { op: K }>;
@@ -36,8 +59,7 @@ export class FanoutMembers {
   }
 
   static start(): FanoutMembers {
-    const file = fileURLToPath(new URL('./fanoutMembers.ts', import.meta.url));
-    return new FanoutMembers(fork(file, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }));
+    return new FanoutMembers(fork(here('./fanoutMembers.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }));
   }
 
   private async next<K extends Report['op']>(op: K, set: MemberSet): Promise<ReportOf<K>> {
@@ -106,7 +128,7 @@ async function broadcast(floorUrl: string, frame: string): Promise<void> {
 }
 
 /** One round: both sets connected, then posts and broadcasts of the same frame interleaved. */
-export async function measureFanout(members: FanoutMembers, product: Child, floor: Child, data: Prepared): Promise<FanoutRound> {
+export async function measureFanout(members: FanoutMembers, product: Pick<Child, 'url'>, floor: Pick<Child, 'url'>, data: Prepared): Promise<FanoutRound> {
   const { groupId, members: logins } = data.crowd;
   const round: FanoutRound = { productArrivals: [], floorArrivals: [], crowdedReplies: [], quietReplies: [] };
   await members.connect('product', `${product.url.replace('http', 'ws')}${SOCKET_PATH}`, logins);
@@ -114,21 +136,25 @@ export async function measureFanout(members: FanoutMembers, product: Child, floo
   try {
     // The logins are checked a moment after the sockets open: the round starts once every member has a frame.
     let sample = '';
-    for (let i = 0; i < WARM_UP_TRIES && !sample; i++) {
-      const marker = `预热${i}-${Date.now()}`;
-      const warm = await members.delivery('product', marker, async () => void (await post(product.url, data.light, groupId, marker)));
-      if (warm.missing === 0) sample = warm.sample.replace(marker, '<marker>');
+    for (let i = 0; i < LOGIN_TRIES && !sample; i++) {
+      const marker = `登录${i}-${Date.now()}`;
+      const first = await members.delivery('product', marker, async () => void (await post(product.url, data.light, groupId, marker)));
+      if (first.missing === 0) sample = first.sample.replace(marker, '<marker>');
     }
-    if (!sample) throw new Error(`fan-out: not all ${CROWD} members got the warm-up frame`);
+    if (!sample) throw new Error(`fan-out: not all ${CROWD} members got the first frame`);
 
-    for (let i = 0; i < POSTS; i++) {
+    for (let i = -WARM_UPS; i < POSTS; i++) {
       const marker = `扇出${i}-${Date.now()}`;
-      const mine = await members.delivery('product', marker, async () => void round.crowdedReplies.push(await post(product.url, data.light, groupId, marker)));
+      let reply = 0;
+      const mine = await members.delivery('product', marker, async () => void (reply = await post(product.url, data.light, groupId, marker)));
       const bare = await members.delivery('floor', marker, () => broadcast(floor.url, sample.replace('<marker>', marker)));
       if (mine.missing || bare.missing) throw new Error(`fan-out: ${mine.missing} product and ${bare.missing} floor members missed a frame`);
+      const quiet = await post(product.url, data.light, data.crowd.quietGroupId, marker);
+      if (i < 0) continue;
       round.productArrivals.push(...mine.latencies);
       round.floorArrivals.push(...bare.latencies);
-      round.quietReplies.push(await post(product.url, data.light, data.crowd.quietGroupId, marker));
+      round.crowdedReplies.push(reply);
+      round.quietReplies.push(quiet);
     }
   } finally {
     await members.close('product');

@@ -11,8 +11,8 @@ import { launchChromium } from '../e2e/support/browser';
 import { logInThroughScreen } from '../e2e/support/app';
 import { scratchPostgres } from '../server/src/testing/database';
 import { firstLoadUsable, LOGIN_BUTTON, MESSAGES_TAB, reloadUsable, scriptsAndStyles, type Fetched } from './browser';
-import { startChild, startFloor, startProduct, type Child } from './child';
-import { FanoutMembers, measureFanout } from './fanout';
+import { startFloor, startProduct, type Child } from './child';
+import { FanoutMembers, measureFanout, startBroadcastFloor } from './fanout';
 import { load, loadTool, type LoadFigure } from './load';
 import { CROWD, FACTORY, HEAVY_USER, LIGHT_USER, LONG_CHAT, PASSWORD, prepare, SHORT_CHAT, type Login, type Prepared } from './prepare';
 import { median, percentile } from './stats';
@@ -157,7 +157,7 @@ async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quorvane-bench-'));
   const pageDir = join(dataDir, 'floor-page');
   const appDir = join(dataDir, 'app');
-  const children: Child[] = [];
+  const children: Array<Pick<Child, 'stop'>> = [];
   const browser = await launchChromium();
   const members = FanoutMembers.start();
   try {
@@ -185,7 +185,7 @@ async function main(): Promise<void> {
     for (let round = 1; round <= ROUNDS; round++) {
       const floor = await startFloor(dataDir, pageDir);
       const product = await startProduct(dataDir, appDir);
-      const broadcastFloor = await startChild([fileURLToPath(new URL('./floors/bareBroadcast.mjs', import.meta.url))]);
+      const broadcastFloor = await startBroadcastFloor();
       children.push(floor, product, broadcastFloor);
       await sleep(IDLE_MS);
       memory.product.push(product.rssMb());
