@@ -2,9 +2,10 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
+import { buildServer, COMPRESS_FROM_BYTES } from './app';
 import { loadSettings } from './settings';
 import { freshDatabase, type FreshDatabase } from './testing/database';
 import { eventually, startTestServer, type TestServer } from './testing/server';
@@ -126,5 +127,45 @@ describe('calls from the phone app', () => {
   ])('should answer a call from %s with the allowed origin %s', async (origin, allowed) => {
     const reply = await fetch(`${server.url}/QvLoginAction.do?act=login&account=x&password=y`, { headers: { origin } });
     expect(reply.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});
+
+describe('compressed replies', () => {
+  let server: TestServer;
+  let listUrl: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    const { userId, sessionId } = await server.login('13800000001');
+    listUrl = `/OrderAction.do?${new URLSearchParams({ act: 'orderSearch', pageNum: '1', userId: String(userId), sessionId, factoryId: '1' })}`;
+  });
+  afterAll(() => server?.close());
+
+  const ask = (url: string, acceptEncoding?: string) => server.app.inject({ method: 'GET', url, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} });
+  const decoders: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.1, gzip;q=1', 'gzip'],
+  ])('should send a long list page asked for with "%s" as %s, the same bytes once decoded', async (accept, encoding) => {
+    const plain = await ask(listUrl);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_FROM_BYTES);
+
+    const packed = await ask(listUrl, accept);
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.headers.vary).toContain('accept-encoding');
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+    expect(decoders[encoding](packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+  });
+
+  it.each([
+    ['a short reply', '/OrderAction.do?act=orderSearch', 'br, gzip'],
+    ['a client that asks for none of ours', undefined, 'deflate'],
+  ])('should send %s as it is', async (_, url, accept) => {
+    const response = await ask(url ?? listUrl, accept);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(response.body)).toHaveProperty('result');
   });
 });

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
@@ -72,6 +73,8 @@ function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): Fast
     },
   };
 }
+
+export const COMPRESS_FROM_BYTES = 1024;
 
 const NOT_BUILT_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Quorvane</title>
 <body><h1>The app is not built yet</h1><p>Run <code>npm start</code> at the repository root (or
@@ -157,6 +160,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   // The phone app runs in a web view of its own origin; only those origins may call the actions.
   await app.register(cors, { origin: [...settings.corsOrigins], methods: ['GET', 'POST'] });
+  // Long JSON replies (a chat history, a page of orders) travel compressed to a client that accepts it; below a
+  // kilobyte the saving is not worth the work. Request bodies are never compressed by the app.
+  await app.register(compress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'], customTypes: /^application\/json\b/, globalDecompression: false });
   await app.register(rateLimit, { global: false });
   const frameRefusals = new FrameRefusals();
   app.decorate('socketFrameRefusals', frameRefusals);
