@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WITHDRAW_WINDOW_MS } from '@quorvane/protocol';
 import type { UserData } from '../auth/login';
 import { voiceMp3 } from '../db/demo/voice';
+import { groupHistorySlices, HISTORY_SLICE } from '../db/repos/chat';
 import { insertStoredFile } from '../db/repos/storedFiles';
 import { instant } from '../db/time';
 import { casePhotoJpeg, caseReportPdf } from '../files/samples';
@@ -225,6 +226,28 @@ describe('opening a conversation', () => {
     expect(pages.map((page) => page.length)).toEqual([3, 3, 1]);
     expect(pages.flat()).toEqual(whole);
     expect((await call('ChatOlderMsg', { groupId, beforeRid: whole.at(-1)!.rid, limit: 3 }, ids(b.user))).data).toEqual([]);
+  });
+
+  it('should answer a history of several reads whole, every message once and newest first, with a turn for other work between the reads', async () => {
+    const { db } = server.app;
+    const order = await addOrder(db, { factoryId: 1, clientId: b.clientOf.get(1)! });
+    const groupId = await addGroup(db, order, [b.user.userId, staff.userId]);
+    const createdAt = instant();
+    const rows = Array.from({ length: 2 * HISTORY_SLICE + 7 }, (_, n) => ({
+      groupId, senderUserId: n % 2 ? b.user.userId : staff.userId, mtype: 0, mtext: `第${n}条`, ext1: '',
+      storedFileId: null, cardOrderId: null, stime: String(1717300000000 + n), withdrawn: 0, createdAt, withdrawnAt: null,
+    }));
+    for (let i = 0; i < rows.length; i += 200) await db.insertInto('chatMessages').values(rows.slice(i, i + 200)).execute();
+
+    const whole = ((await call('ChatInit', { billId: order }, ids(b.user))).data as { chatRecords: Array<{ mtext: string }> }).chatRecords;
+    expect(whole.map((r) => r.mtext)).toEqual(rows.map((r) => r.mtext).reverse());
+
+    const steps: string[] = [];
+    for await (const slice of groupHistorySlices(db, groupId)) {
+      steps.push(`read ${slice.length}`);
+      setImmediate(() => steps.push('turn'));
+    }
+    expect(steps).toEqual([`read ${HISTORY_SLICE}`, 'turn', `read ${HISTORY_SLICE}`, 'turn', 'read 7']);
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import { MTYPE } from '@quorvane/protocol';
+import { MTYPE, type ChatRecord } from '@quorvane/protocol';
+import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import type { FactoryCaller } from '../auth/access';
 import {
@@ -6,13 +7,15 @@ import {
   ensureGroupOfOrder,
   findGroupInFactory,
   findSender,
-  groupHistory,
+  groupHistorySlices,
   groupMembers,
   markGroupRead,
   newestMessages,
   removeMember,
   searchGroups,
+  type HistoryPage,
 } from '../db/repos/chat';
+import type { Database } from '../db/schema';
 import { caseFilePaths, orderLines } from '../db/repos/factoryOrders';
 import { ownOrders } from '../db/repos/ownOrders';
 import { instant } from '../db/time';
@@ -65,6 +68,13 @@ async function groupSearch({ params, caller, services }: ActionInput<FactoryCall
   });
 }
 
+/** The records of a history, each slice made as it is read, so that a long history holds the event loop in short steps. */
+async function historyRecords(db: Kysely<Database>, groupId: number, page: HistoryPage, timeZone: string): Promise<ChatRecord[]> {
+  const records: ChatRecord[] = [];
+  for await (const slice of groupHistorySlices(db, groupId, page)) for (const row of slice) records.push(chatRecord(row, timeZone));
+  return records;
+}
+
 const initParams = z.object({ billId: id, limit: optional(historyLimit) });
 
 /**
@@ -88,7 +98,7 @@ async function init({ params: { billId, limit }, caller, services }: ActionInput
   });
   const [members, history, lines, files, me] = await Promise.all([
     groupMembers(db, group.groupId),
-    groupHistory(db, group.groupId, { limit }),
+    historyRecords(db, group.groupId, { limit }, settings.timeZone),
     orderLines(db, [billId]),
     caseFilePaths(db, billId),
     findSender(db, caller.userId),
@@ -102,7 +112,7 @@ async function init({ params: { billId, limit }, caller, services }: ActionInput
       photos: files.photo.map((path) => storedFileUrl(services.baseUrl, path)),
     },
     members: members.map((m) => ({ label: m.userName, value: m.userId })),
-    chatRecords: history.map((row) => chatRecord(row, settings.timeZone)),
+    chatRecords: history,
   });
 }
 
@@ -112,8 +122,7 @@ const olderParams = z.object({ groupId: id, beforeRid: id, limit: historyLimit }
 async function olderMessages({ params: { groupId, beforeRid, limit }, caller, services }: ActionInput<FactoryCaller, z.output<typeof olderParams>>): Promise<Reply> {
   const group = await findGroupInFactory(services.db, groupId, caller.factoryId, caller.userId);
   if (!group?.member) return fail(CODE.failed, NOT_MEMBER);
-  const history = await groupHistory(services.db, groupId, { beforeId: beforeRid, limit });
-  return ok(history.map((row) => chatRecord(row, services.settings.timeZone)));
+  return ok(await historyRecords(services.db, groupId, { beforeId: beforeRid, limit }, services.settings.timeZone));
 }
 
 /** The message record of `paras`; the texts' own rules (length, kind, voice length) are the chat service's. */

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { indexedTerms, onSqlite, orderTextMatches, orderTextQuery, type TextTerm } from '../fullText';
 import type { ChatMessage, Database, Instant, NewChatMessage } from '../schema';
 import { memberInScope } from './chatScope';
 import { pageOf, pageWindow, type Page } from './paging';
@@ -229,23 +230,35 @@ export interface HistoryPage {
   limit?: number;
 }
 
+/** How many messages of a whole history are read at a time; other requests get their turn between two reads. */
+export const HISTORY_SLICE = 500;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /**
- * A group's history newest first: the whole of it, or the page asked for. The group's order and factory are
- * read once, not per message.
+ * A group's history newest first, in slices: the page asked for in one, a whole history of thousands of messages
+ * in slices of HISTORY_SLICE with a turn of the event loop between them, so that it holds no other request for long.
+ * The group's order and factory are read once, not per message.
  */
-export async function groupHistory(db: Kysely<Database>, groupId: number, page: HistoryPage = {}): Promise<MessageRow[]> {
+export async function* groupHistorySlices(db: Kysely<Database>, groupId: number, page: HistoryPage = {}): AsyncGenerator<MessageRow[]> {
   const group = await db
     .selectFrom('chatGroups as g')
     .innerJoin('factoryOrders as o', 'o.id', 'g.factoryOrderId')
     .select(['g.factoryOrderId', 'o.factoryId'])
     .where('g.id', '=', groupId)
     .executeTakeFirst();
-  if (!group) return [];
-  let select = messagesWithSender(db).where('m.groupId', '=', groupId).orderBy('m.id', 'desc');
-  if (page.beforeId !== undefined) select = select.where('m.id', '<', page.beforeId);
-  if (page.limit !== undefined) select = select.limit(page.limit);
-  const rows = await select.execute();
-  return rows.map((row) => ({ ...row, factoryOrderId: group.factoryOrderId, factoryId: group.factoryId }));
+  if (!group) return;
+  const limit = page.limit ?? HISTORY_SLICE;
+  let beforeId = page.beforeId;
+  for (;;) {
+    let select = messagesWithSender(db).where('m.groupId', '=', groupId).orderBy('m.id', 'desc').limit(limit);
+    if (beforeId !== undefined) select = select.where('m.id', '<', beforeId);
+    const rows = await select.execute();
+    yield rows.map((row) => ({ ...row, factoryOrderId: group.factoryOrderId, factoryId: group.factoryId }));
+    if (page.limit !== undefined || rows.length < limit) return;
+    beforeId = rows[rows.length - 1].id;
+    await nextTurn();
+  }
 }
 
 /** The newest message of each of these groups that has any. */
@@ -297,9 +310,37 @@ export interface GroupRow {
   unread: number;
 }
 
-/** The user's groups in one factory, those with the newest messages first. */
+/** The query's texts as full-text terms of the group's order, by the fields each may stand in. */
+function groupTextTerms(query: GroupQuery): TextTerm[] {
+  const terms: TextTerm[] = [];
+  if (query.content) terms.push({ fields: ['clientGlideNo', 'suffererName', 'doctorName', 'glideNo'], text: query.content });
+  for (const field of ['suffererName', 'clientGlideNo', 'glideNo', 'doctorName', 'clientName'] as const) {
+    const text = query[field];
+    if (text) terms.push({ fields: [field], text });
+  }
+  return terms;
+}
+
+// Up to this many groups, walking the user's memberships beats looking the text up among every order.
+const FEW_GROUPS = 1000;
+
+/** Whether the user is a member of more than `FEW_GROUPS` groups, counted by index no further. */
+async function inManyGroups(db: Kysely<Database>, userId: number): Promise<boolean> {
+  const { n } = await db
+    .selectFrom((eb) => eb.selectFrom('chatMembers').select('id').where('userId', '=', userId).limit(FEW_GROUPS + 1).as('m'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(n) > FEW_GROUPS;
+}
+
+/**
+ * The user's groups in one factory, those with the newest messages first. On SQLite, a member of many groups who
+ * asks for a text the full-text index can look up starts from the orders that may hold it.
+ */
 export async function searchGroups(db: Kysely<Database>, query: GroupQuery): Promise<Page<GroupRow>> {
   const { offset, limit } = pageWindow(query.pageNum);
+  const terms = onSqlite(db) ? indexedTerms(groupTextTerms(query)) : [];
+  const byText = terms.length > 0 && (await inManyGroups(db, query.userId));
   let select = db
     .selectFrom('chatMembers as mem')
     .innerJoin('chatGroups as g', 'g.id', 'mem.groupId')
@@ -331,9 +372,10 @@ export async function searchGroups(db: Kysely<Database>, query: GroupQuery): Pro
         .end()
         .as('unread'),
     )
-    .where('mem.userId', '=', query.userId)
+    // The unary plus keeps SQLite from walking the user's memberships or the factory's orders instead of the text's matches.
+    .where(byText ? sql<number>`+${sql.ref('mem.userId')}` : sql.ref<number>('mem.userId'), '=', query.userId)
     .where(memberInScope('mem.userId', 'mem.groupId'))
-    .where('o.factoryId', '=', query.factoryId)
+    .where(byText ? sql<number>`+${sql.ref('o.factoryId')}` : sql.ref<number>('o.factoryId'), '=', query.factoryId)
     .where('g.state', '=', query.groupState);
 
   if (query.content) {
@@ -350,6 +392,8 @@ export async function searchGroups(db: Kysely<Database>, query: GroupQuery): Pro
   for (const [column, value] of filters) {
     if (value) select = select.where((eb) => anyContains(eb, [eb.ref(column)], value));
   }
+  // The full-text index finds a superset of the orders; the LIKE conditions above decide.
+  if (byText) select = select.where('o.id', 'in', orderTextMatches(orderTextQuery(terms)));
 
   const rows = await select
     .orderBy((eb) =>
