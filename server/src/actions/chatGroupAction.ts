@@ -22,7 +22,7 @@ import { instant } from '../db/time';
 import { removeStoredFile } from '../files/store';
 import { ChatRefused } from '../chat/chatService';
 import { chatRecord, summaryText } from '../chat/messageRecord';
-import { CODE, fail, ok, type Reply } from '../http/envelope';
+import { CODE, fail, ok, WrittenReply, type Reply } from '../http/envelope';
 import { okPage } from '../http/paged';
 import { id, idField, json, oneOf, optional, pageNum, parseParams, searchText, whole } from '../http/readers';
 import { factoryAction, type ActionInput, type ActionTable } from '../http/types';
@@ -75,6 +75,30 @@ async function historyRecords(db: Kysely<Database>, groupId: number, page: Histo
   return records;
 }
 
+/** A whole history as JSON, one part per slice: its records' JSON without the brackets, written as the slice is read. */
+async function historyJson(db: Kysely<Database>, groupId: number, timeZone: string): Promise<Buffer[]> {
+  const parts: Buffer[] = [];
+  for await (const slice of groupHistorySlices(db, groupId)) {
+    if (slice.length) parts.push(Buffer.from(JSON.stringify(slice.map((row) => chatRecord(row, timeZone))).slice(1, -1)));
+  }
+  return parts;
+}
+
+const COMMA = Buffer.from(',');
+const EMPTY_LAST_LIST = '[]}}';
+
+/**
+ * The reply whose last field is an empty list, with that list made of these parts: the same bytes as the whole
+ * reply serialized at once, which for a history of 10,000 messages would hold the event loop for many milliseconds.
+ */
+function withListParts(reply: Reply, parts: Buffer[]): WrittenReply {
+  const text = JSON.stringify(reply);
+  if (!text.endsWith(EMPTY_LAST_LIST)) throw new Error('the reply does not end with an empty list');
+  const cut = text.length - EMPTY_LAST_LIST.length + 1;
+  const items = parts.flatMap((part, i) => (i ? [COMMA, part] : [part]));
+  return new WrittenReply(Buffer.concat([Buffer.from(text.slice(0, cut)), ...items, Buffer.from(text.slice(cut))]));
+}
+
 const initParams = z.object({ billId: id, limit: optional(historyLimit) });
 
 /**
@@ -96,14 +120,16 @@ async function init({ params: { billId, limit }, caller, services }: ActionInput
     await markGroupRead(trx, found.groupId, caller.userId);
     return found;
   });
-  const [members, history, lines, files, me] = await Promise.all([
+  const whole = limit === undefined;
+  const [members, records, wholeJson, lines, files, me] = await Promise.all([
     groupMembers(db, group.groupId),
-    historyRecords(db, group.groupId, { limit }, settings.timeZone),
+    whole ? [] : historyRecords(db, group.groupId, { limit }, settings.timeZone),
+    whole ? historyJson(db, group.groupId, settings.timeZone) : [],
     orderLines(db, [billId]),
     caseFilePaths(db, billId),
     findSender(db, caller.userId),
   ]);
-  return ok({
+  const reply = ok({
     groupId: group.groupId,
     picIndex: me?.picIndex ?? 0,
     orderData: {
@@ -112,8 +138,9 @@ async function init({ params: { billId, limit }, caller, services }: ActionInput
       photos: files.photo.map((path) => storedFileUrl(services.baseUrl, path)),
     },
     members: members.map((m) => ({ label: m.userName, value: m.userId })),
-    chatRecords: history,
+    chatRecords: records,
   });
+  return whole ? withListParts(reply, wholeJson) : reply;
 }
 
 const olderParams = z.object({ groupId: id, beforeRid: id, limit: historyLimit });

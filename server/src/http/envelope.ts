@@ -22,6 +22,12 @@ export function ok<T>(data?: T, msg?: string): Reply<T> {
   return { result: CODE.ok, ...(msg === undefined ? {} : { msg }), ...(data === undefined ? {} : { data }) };
 }
 
+/** A successful reply whose JSON the handler wrote itself (a reply of megabytes, in steps); it is sent as it stands. */
+export class WrittenReply implements Reply<never> {
+  readonly result = CODE.ok;
+  constructor(readonly json: Buffer) {}
+}
+
 export function fail(result: Code, msg: string): Reply<never> {
   return { result, msg };
 }

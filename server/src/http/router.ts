@@ -1,6 +1,6 @@
 import { operations } from '@quorvane/protocol';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { CODE, fail, MESSAGES } from './envelope';
+import { CODE, fail, MESSAGES, WrittenReply } from './envelope';
 import { dispatch, singleValue } from './dispatch';
 import { ACTION_MODULES } from './modules';
 import { answerUpload, buildUploadTable } from './multipart';
@@ -24,12 +24,13 @@ export const actionsPlugin: FastifyPluginAsync<ActionsPluginOptions> = async (ap
   const servicesFor = (request: FastifyRequest): Services => ({ ...services, log: request.log, baseUrl: `${request.protocol}://${request.host}` });
   for (const [path, acts] of table) {
     const rateLimit = ACCOUNT_PATHS.has(path) ? { max: services.settings.loginRateLimit, timeWindow: '1 minute' } : false;
-    app.get(`/${path}`, { config: { rateLimit } }, async (request) => {
+    app.get(`/${path}`, { config: { rateLimit } }, async (request, reply) => {
       const query = request.query as Record<string, unknown>;
       const act = singleValue(query.act);
       const route = act === undefined ? undefined : acts.get(act);
       if (!route) return fail(CODE.unknownAct, MESSAGES.unknownAct);
-      return dispatch(route, query, servicesFor(request));
+      const answer = await dispatch(route, query, servicesFor(request));
+      return answer instanceof WrittenReply ? reply.type('application/json; charset=utf-8').send(answer.json) : answer;
     });
 
     const uploadActs = uploads.get(path);
