@@ -34,9 +34,7 @@ export interface TextTerm {
 
 /** The FTS5 query that `orderTextMatches` looks up for these terms (of `indexedTerms`, at least one). */
 export function orderTextQuery(terms: readonly TextTerm[]): string {
-  return terms
-    .map((term) => `{${term.fields.map((field) => ORDER_TEXT_COLUMNS[field]).join(' ')}} : "${term.text.replaceAll('"', '""')}"`)
-    .join(' AND ');
+  return textQuery(ORDER_TEXT_COLUMNS, terms);
 }
 
 /**
@@ -46,4 +44,44 @@ export function orderTextQuery(terms: readonly TextTerm[]): string {
  */
 export function orderTextMatches(query: string): RawBuilder<number> {
   return sql<number>`(select rowid from ${sql.table(ORDER_TEXT_TABLE)} where ${sql.table(ORDER_TEXT_TABLE)} match ${query})`;
+}
+
+/** An FTS5 query of a table whose columns may hold every term, each term's text taken as one plain phrase. */
+function textQuery<F extends string>(columns: Record<F, string>, terms: ReadonlyArray<{ fields: readonly F[]; text: string }>): string {
+  return terms
+    .map((term) => `{${term.fields.map((field) => columns[field]).join(' ')}} : "${term.text.replaceAll('"', '""')}"`)
+    .join(' AND ');
+}
+
+/** The rowids of an FTS5 table whose columns may hold every term. */
+function textCandidates<F extends string>(
+  table: string,
+  columns: Record<F, string>,
+  terms: ReadonlyArray<{ fields: readonly F[]; text: string }>,
+): RawBuilder<number> | undefined {
+  if (!terms.length) return undefined;
+  return sql<number>`(select rowid from ${sql.table(table)} where ${sql.table(table)} match ${textQuery(columns, terms)})`;
+}
+
+/** The SQLite full-text index of the online orders' texts, rowid the order's id (trigram tokens, as above). */
+export const ONLINE_TEXT_TABLE = 'online_orders_text';
+
+export const ONLINE_TEXT_COLUMNS = {
+  clientGlideNo: 'client_glide_no',
+  clientName: 'client_name',
+  suffererName: 'sufferer_name',
+  doctorName: 'doctor_name',
+} as const;
+
+export type OnlineTextField = keyof typeof ONLINE_TEXT_COLUMNS;
+
+/** One search term of the online orders: the text must stand in one of these fields. */
+export interface OnlineTextTerm {
+  fields: readonly OnlineTextField[];
+  text: string;
+}
+
+/** As `orderTextMatches`, for the online orders: a superset of what the LIKE conditions find. */
+export function onlineTextCandidates(terms: readonly OnlineTextTerm[]): RawBuilder<number> | undefined {
+  return textCandidates(ONLINE_TEXT_TABLE, ONLINE_TEXT_COLUMNS, terms);
 }

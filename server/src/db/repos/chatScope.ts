@@ -10,19 +10,20 @@ import type { Database } from '../schema';
 export function memberInScope(userId: `${string}.userId`, groupId: `${string}.groupId`): Expression<SqlBool> {
   const { exists, selectFrom } = expressionBuilder<Database>();
   const member = sql.ref<number>(userId);
+  // Left joins on the unique (user, client) and (user, factory) keys rather than EXISTS inside the OR, which
+  // PostgreSQL turns into hashed subplans that it builds again for every member row.
   return exists(
     selectFrom('chatGroups as sg')
       .innerJoin('factoryOrders as so', 'so.id', 'sg.factoryOrderId')
       .innerJoin('users as su', (join) => join.on('su.id', '=', member))
+      .leftJoin('userClients as uc', (join) => join.on('uc.userId', '=', member).onRef('uc.clientId', '=', 'so.clientId'))
+      .leftJoin('bindings as sb', (join) => join.on('sb.userId', '=', member).onRef('sb.factoryId', '=', 'so.factoryId'))
       .select('sg.id')
       .where('sg.id', '=', sql.ref<number>(groupId))
       .where((eb) =>
         eb.or([
           eb.and([eb('su.role', '=', 'lab'), eb('su.labFactoryId', '=', eb.ref('so.factoryId'))]),
-          eb.and([
-            eb.exists(eb.selectFrom('userClients as uc').select('uc.id').where('uc.userId', '=', member).whereRef('uc.clientId', '=', 'so.clientId')),
-            eb.exists(eb.selectFrom('bindings as sb').select('sb.id').where('sb.userId', '=', member).whereRef('sb.factoryId', '=', 'so.factoryId')),
-          ]),
+          eb.and([eb('uc.id', 'is not', null), eb('sb.id', 'is not', null)]),
         ]),
       ),
   );

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { indexedTerms, onlineTextCandidates, onSqlite, type OnlineTextTerm } from '../fullText';
 import type {
   Database,
   Instant,
@@ -54,14 +55,73 @@ export interface OnlineRow {
   inputTime: Instant;
 }
 
-/** The scope's orders that pass the filter, newest first, in the window asked for. */
-export function searchOnlineOrders(
+/** The filter's texts as full-text terms, by the fields each may stand in. */
+function textTerms(filter: OnlineFilter): OnlineTextTerm[] {
+  const terms: OnlineTextTerm[] = [];
+  if (filter.content) terms.push({ fields: ['clientGlideNo', 'suffererName'], text: filter.content });
+  for (const field of ['clientName', 'doctorName', 'suffererName', 'clientGlideNo'] as const) {
+    const text = filter[field];
+    if (text) terms.push({ fields: [field], text });
+  }
+  return terms;
+}
+
+// How many of the user's newest orders a text search reads by the user's index before it asks the full-text index.
+const NEWEST_FIRST = 500;
+
+/**
+ * The scope's orders that pass the filter, newest first, in the window asked for. The user's orders are walked
+ * newest first by index; a text that the SQLite full-text index can look up is checked against the newest
+ * `NEWEST_FIRST` of them first (a text that many orders hold fills the window there, and a user with few orders
+ * has them all there), and only otherwise looked up, its matches then checked by the same LIKE conditions.
+ */
+export async function searchOnlineOrders(
   db: Kysely<Database>,
   scope: OnlineScope,
   filter: OnlineFilter,
   window: { offset: number; limit: number },
 ): Promise<OnlineRow[]> {
-  let query = ownOnlineOrders(db, scope);
+  const matches = onSqlite(db) ? onlineTextCandidates(indexedTerms(textTerms(filter))) : undefined;
+  if (!matches) return filtered(ownOnlineOrders(db, scope), filter, window).execute();
+  const newest = ownOnlineIds(db, scope).limit(NEWEST_FIRST);
+  const first = await filtered(onlineOrdersAmong(db, scope, newest), filter, window).execute();
+  if (first.length === window.limit) return first;
+  const { n } = await db
+    .selectFrom(ownOnlineIds(db, scope).limit(NEWEST_FIRST + 1).as('p'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  if (Number(n) <= NEWEST_FIRST) return first;
+  return filtered(onlineOrdersAmong(db, scope, matches), filter, window).execute();
+}
+
+/** The scope's orders among these ids, read by id: the unary plus keeps SQLite from walking the user's index instead. */
+function onlineOrdersAmong(db: Kysely<Database>, scope: OnlineScope, ids: RawBuilder<number> | ReturnType<typeof ownOnlineIds>) {
+  return db
+    .selectFrom('onlineOrders as o')
+    .innerJoin('clients as c', 'c.id', 'o.clientId')
+    .where((eb) => eb.and([
+      eb('o.id', 'in', ids),
+      eb(sql<number>`+${sql.ref('o.factoryId')}`, '=', scope.factoryId),
+      eb(sql<number>`+${sql.ref('o.userId')}`, '=', scope.userId),
+    ]))
+    .where(ofOwnClient('o.clientId', scope.userId));
+}
+
+/** The ids of the user's orders in the factory, newest first (the user's index, without reading the rows). */
+function ownOnlineIds(db: Kysely<Database>, scope: OnlineScope) {
+  return db
+    .selectFrom('onlineOrders as p')
+    .select('p.id')
+    .where('p.userId', '=', scope.userId)
+    .where('p.factoryId', '=', scope.factoryId)
+    .orderBy('p.inputTime', 'desc')
+    .orderBy('p.id', 'desc');
+}
+
+type OnlineSelect = ReturnType<typeof ownOnlineOrders>;
+
+/** The rows of `query` that pass the filter, newest first, in the window. */
+function filtered(query: OnlineSelect, filter: OnlineFilter, window: { offset: number; limit: number }) {
   const { content, productName } = filter;
   if (content) query = query.where((eb) => anyContains(eb, [eb.ref('o.clientGlideNo'), eb.ref('o.suffererName')], content));
   const texts = [
@@ -90,8 +150,7 @@ export function searchOnlineOrders(
     .orderBy('o.inputTime', 'desc')
     .orderBy('o.id', 'desc')
     .offset(window.offset)
-    .limit(window.limit)
-    .execute();
+    .limit(window.limit);
 }
 
 export type OnlineDetail = OnlineOrder & { clientName: string };

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
+import { onSqlite } from '../fullText';
 import type { Database, Instant, NewStandardOrder, NewStandardOrderLine, StandardOrder } from '../schema';
 import { ofOwnClient } from './clientScope';
 import type { DeliveryAddressRow } from './clients';
@@ -35,18 +36,35 @@ export interface StandardRow {
   productTotal: number;
 }
 
-export function searchStandardOrders(
+/**
+ * The scope's standard orders that pass the filter, newest first, in the window asked for. They are read from the
+ * user's own clients outward, those whose names hold the text when one is asked: the newest orders of each client
+ * as deep as the window reaches, by the client's index, then merged.
+ */
+export async function searchStandardOrders(
   db: Kysely<Database>,
   scope: StandardScope,
   filter: StandardFilter,
   window: { offset: number; limit: number },
 ): Promise<StandardRow[]> {
-  let query = ownStandardOrders(db, scope);
   const { clientName } = filter;
-  if (clientName) query = query.where((eb) => contains(eb.ref('c.name'), clientName));
-  if (filter.inputFrom) query = query.where('o.inputTime', '>=', filter.inputFrom);
-  if (filter.inputBefore) query = query.where('o.inputTime', '<', filter.inputBefore);
-  return query
+  const depth = window.offset + window.limit;
+  const newestOfClient = (eb: ExpressionBuilder<Database & { uc: Database['userClients'] }, 'uc'>) => {
+    let newest = eb
+      .selectFrom('standardOrders as o')
+      .whereRef('o.clientId', '=', 'uc.clientId')
+      .where('o.factoryId', '=', scope.factoryId);
+    if (filter.inputFrom) newest = newest.where('o.inputTime', '>=', filter.inputFrom);
+    if (filter.inputBefore) newest = newest.where('o.inputTime', '<', filter.inputBefore);
+    return newest.orderBy('o.inputTime', 'desc').orderBy('o.id', 'desc').limit(depth);
+  };
+  let clients = db.selectFrom('userClients as uc').innerJoin('clients as c', 'c.id', 'uc.clientId').where('uc.userId', '=', scope.userId);
+  if (clientName) clients = clients.where((eb) => contains(eb.ref('c.name'), clientName));
+  // PostgreSQL joins each client's newest orders laterally; SQLite, without LATERAL, looks them up by id.
+  const orders = onSqlite(db)
+    ? clients.innerJoin('standardOrders as o', (join) => join.on('o.id', 'in', (eb) => newestOfClient(eb).select('o.id')))
+    : clients.innerJoinLateral((eb) => newestOfClient(eb).selectAll('o').as('o'), (join) => join.onTrue());
+  const rows = await orders
     .select((eb) => [
       'o.id',
       'c.name as clientName',
@@ -65,8 +83,8 @@ export function searchStandardOrders(
     .orderBy('o.id', 'desc')
     .offset(window.offset)
     .limit(window.limit)
-    .execute()
-    .then((rows) => rows.map((r) => ({ ...r, productTotal: Number(r.productTotal ?? 0) })));
+    .execute();
+  return rows.map((r) => ({ ...r, productTotal: Number(r.productTotal ?? 0) }));
 }
 
 export type StandardDetail = StandardOrder & { clientName: string };
