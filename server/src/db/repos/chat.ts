@@ -322,7 +322,7 @@ function groupTextTerms(query: GroupQuery): TextTerm[] {
 }
 
 // Up to this many groups, walking the user's memberships beats looking the text up among every order.
-const FEW_GROUPS = 1000;
+export const FEW_GROUPS = 1000;
 
 /** Whether the user is a member of more than `FEW_GROUPS` groups, counted by index no further. */
 async function inManyGroups(db: Kysely<Database>, userId: number): Promise<boolean> {

@@ -67,7 +67,7 @@ function textTerms(filter: OnlineFilter): OnlineTextTerm[] {
 }
 
 // How many of the user's newest orders a text search reads by the user's index before it asks the full-text index.
-const NEWEST_FIRST = 500;
+export const NEWEST_FIRST = 500;
 
 /**
  * The scope's orders that pass the filter, newest first, in the window asked for. The user's orders are walked
