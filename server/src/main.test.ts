@@ -2,14 +2,13 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDatabase, type FreshDatabase } from './testing/database';
 import { portOfStartLine } from './startLines';
 import { REPO_ROOT } from './settings';
 
 const BUILD_SCRIPT = join(REPO_ROOT, 'scripts/build-server.mjs');
-const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+const SERVER_DIR = join(REPO_ROOT, 'server');
 
 // Preloaded into the server: writes the address of every module the process loads to the file LOADED_MODULES names.
 const RECORD_LOADS = `data:text/javascript,${encodeURIComponent(`
