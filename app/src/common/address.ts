@@ -1,5 +1,5 @@
 import { SERVER_URL } from '@/config';
-import { getSystemInfoSync } from '@/platform/system';
+import { platformName } from '@/platform/system';
 
 /** The server base URL: scheme, host and port, no trailing "/". */
 export function beserverpath(): string {
@@ -19,6 +19,7 @@ export function imgpath(n: number | string): string {
 
 /** The login type the server records: 2 Android, 3 iOS, 0 anything else. */
 export function getlogintype(): 0 | 2 | 3 {
-  const { platform } = getSystemInfoSync();
+  // The platform alone: the full system information measures the safe area, which costs a style pass per request.
+  const platform = platformName();
   return platform === 'android' ? 2 : platform === 'ios' ? 3 : 0;
 }

@@ -5,7 +5,7 @@ import { showToast } from '@/platform/ui';
 import { reLaunch } from '@/platform/navigation';
 import { REQUEST_TIMEOUT, UPLOAD_TIMEOUT } from '@/config';
 import { createLogger } from './log';
-import { getnowfactory, readuserconfig, sessionId, userId } from './userdata';
+import { getnowfactory, readuserconfig, sessionId, userId, whenSessionLoaded } from './userdata';
 
 export { beserverpath, besocketpath, getlogintype, imgpath } from './address';
 
@@ -45,10 +45,12 @@ function parseBody(text: string): Envelope | undefined | 'invalid' {
 
 function onSessionLost(): void {
   showToast('连接失败,正在重新登录.', { keep: true });
-  const settings = readuserconfig();
-  if (settings?.mobilePhone && settings.password) {
-    setTimeout(() => void reLaunch(RELOGIN_ROUTE), RELOGIN_DELAY);
-  }
+  void whenSessionLoaded().then(() => {
+    const settings = readuserconfig();
+    if (settings?.mobilePhone && settings.password) {
+      setTimeout(() => void reLaunch(RELOGIN_ROUTE), RELOGIN_DELAY);
+    }
+  });
 }
 
 /** Folds a transport result into an envelope, with the toasts every caller relies on. */

@@ -1,7 +1,7 @@
 // Taking in a file that another app shared with this one.
 import { navigateTo } from '@/platform/navigation';
 import { getStorageSync } from '@/platform/storage';
-import { getSystemInfoSync } from '@/platform/system';
+import { platformName } from '@/platform/system';
 import { showToast } from '@/platform/ui';
 import { decodeOrKeep, str_rightstr } from '@/tookfun/compute';
 import { platformShareIn, type SharedFile, type ShareInPlugin } from '@/platform/shareIn';
@@ -38,7 +38,7 @@ export function startShareIn(): void {
 }
 
 async function storagePermission(): Promise<boolean> {
-  if (getSystemInfoSync().platform !== 'android') return true;
+  if (platformName() !== 'android') return true;
   // The permission helpers (and the camera plug-in behind them) come with the first shared file.
   const { userAuthorize } = await import('./authorize');
   return new Promise((resolve) =>

@@ -1,7 +1,7 @@
 // Session restore at launch, and the app-level functions the screens share.
 import { isResult } from '@quorvane/protocol';
 import { getClientInfo } from '@/platform/push';
-import { getCurrentPages, preloadPage, reLaunch } from '@/platform/navigation';
+import { firstPageShown, getCurrentPages, preloadPage, reLaunch } from '@/platform/navigation';
 import { SHARED_ORDER_ROUTE } from '@/routes';
 import { closeSplashscreen } from '@/platform/runtime';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
@@ -89,8 +89,8 @@ async function launchLogin(deviceId: string, prepared: ReturnType<typeof prepare
 export async function isLogin(): Promise<boolean | void> {
   if (!getStorageSync('isLogin')) {
     void setClientId();
-    // The login screen fills in the remembered login behind the splash, not in front of the user.
-    await whenSessionLoaded();
+    // The login screen is drawn, and fills in the remembered login, behind the splash, not in front of the user.
+    await Promise.all([firstPageShown(), whenSessionLoaded()]);
     closeSplashscreen();
     return false;
   }

@@ -1,7 +1,7 @@
 // The check for a newer app version, once per launch.
 import { navigateTo } from '@/platform/navigation';
 import { getAppVersion, openURL } from '@/platform/runtime';
-import { getSystemInfoSync } from '@/platform/system';
+import { platformName } from '@/platform/system';
 import { showModal } from '@/platform/ui';
 import { ANDROID_PACKAGE_URL, APP_STORE_URL } from '@/config';
 import { createLogger } from './log';
@@ -29,7 +29,7 @@ export function isNewer(offered: string, installed: string): boolean {
 
 export async function toCheckVersion(): Promise<void> {
   try {
-    const { platform } = getSystemInfoSync();
+    const platform = platformName();
     if (platform !== 'android' && platform !== 'ios') return;
     // Only phones ask, so the browser's first load goes without the catalogue.
     const { checkUpdate } = await import('./api');

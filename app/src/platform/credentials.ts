@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { isNativePlatform } from './native';
 import { idbAvailable, idbRequest, idbRun, openDatabase } from './idb';
 
 /** One encrypted credential as it is kept in the browser. */
@@ -36,7 +35,7 @@ let ready: Promise<void> | undefined;
 export function initCredentials(o: InitCredentialsOptions = {}): Promise<void> {
   ready = (async () => {
     plain.clear();
-    backend = Capacitor.isNativePlatform() ? keychainBackend() : await browserBackend(o.store);
+    backend = isNativePlatform() ? await keychainBackend() : await browserBackend(o.store);
     if (!backend) return;
     for (const [name, value] of await backend.load()) plain.set(name, value);
   })();
@@ -63,7 +62,8 @@ export async function removeCredential(name: string): Promise<void> {
 }
 
 // The phone's Keychain / Keystore encrypts by itself.
-function keychainBackend(): Backend {
+async function keychainBackend(): Promise<Backend> {
+  const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
   const PREFIX = 'credential.';
   return {
     async load() {
@@ -87,6 +87,9 @@ async function browserBackend(injected?: CredentialStore): Promise<Backend | und
 
 /** AES-GCM under a key that cannot be exported from WebCrypto; each credential's name is bound in as additional data. */
 export async function sealedBackend(store: CredentialStore): Promise<Backend> {
+  // Read beside the key rather than after it: the start's launch login waits for both.
+  let sealedAtStart: Promise<Map<string, SealedCredential>> | undefined = store.readAll();
+  sealedAtStart.catch(() => undefined);
   let key = await store.loadKey();
   if (!key) {
     key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -98,7 +101,9 @@ export async function sealedBackend(store: CredentialStore): Promise<Backend> {
   return {
     async load() {
       const values = new Map<string, string>();
-      for (const [name, sealed] of await store.readAll()) {
+      const all = await (sealedAtStart ?? store.readAll());
+      sealedAtStart = undefined;
+      for (const [name, sealed] of all) {
         try {
           values.set(name, new TextDecoder().decode(await crypto.subtle.decrypt(params(name, sealed.iv), cryptoKey, sealed.data)));
         } catch {

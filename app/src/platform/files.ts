@@ -1,5 +1,3 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
-
 export interface LocalFile {
   blob: Blob;
   name: string;
@@ -28,6 +26,7 @@ export function releaseLocalFile(path: string): void {
 export async function nativeFilePath(path: string, name?: string): Promise<string> {
   const file = files.get(path);
   if (!file) return path;
+  const { Directory, Filesystem } = await import('@capacitor/filesystem');
   const { uri } = await Filesystem.writeFile({ path: name ?? file.name, data: await base64Of(file.blob), directory: Directory.Cache });
   return uri;
 }

@@ -1,9 +1,8 @@
 import { getCurrentScope, inject, onBeforeMount, onScopeDispose } from 'vue';
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
 import { callHooks, PAGE_KEY, type PageEntry, type PageHooks, type PageScrollEvent } from './page';
 import { hostedPages, topPage } from './navigation';
 import { animateScrollTop } from './scrollAnimation';
+import { isNativePlatform } from './native';
 
 export type { PageScrollEvent } from './page';
 
@@ -115,8 +114,8 @@ export function startAppLifecycle(): () => void {
   callHooks(appHooks.launch);
   callHooks(appHooks.show);
 
-  if (Capacitor.isNativePlatform()) {
-    const handle = App.addListener('appStateChange', ({ isActive }) => change(isActive));
+  if (isNativePlatform()) {
+    const handle = import('@capacitor/app').then(({ App }) => App.addListener('appStateChange', ({ isActive }) => change(isActive)));
     return () => void handle.then((h) => h.remove());
   }
   const onVisibility = () => change(document.visibilityState === 'visible');

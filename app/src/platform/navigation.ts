@@ -1,8 +1,8 @@
 import { computed, nextTick, shallowRef, type Component, type ComputedRef } from 'vue';
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
 import { decodeOrKeep } from '@/tookfun/compute';
 import { interceptBack } from './backInterceptors';
+import { loadFrameWidgets } from './frameWidgets';
+import { isNativePlatform } from './native';
 import { callHooks, createPageEntry, pageKeepsBackPress, type PageEntry, type RouteRecord } from './page';
 
 export type { PageEntry, PageStyle, RouteRecord } from './page';
@@ -35,6 +35,7 @@ let entryRoute = '';
 let queue: Promise<unknown> = Promise.resolve();
 let mirrorHistory = false;
 let stopListening: (() => void) | undefined;
+let firstPage: Promise<void> = new Promise(() => {});
 
 /** The page the user sees. */
 export const topPage: ComputedRef<PageEntry | undefined> = computed(() => stack.value.at(-1));
@@ -105,9 +106,15 @@ export function navigateBack(delta = 1): Promise<void> {
   });
 }
 
+/** Resolves once the page that initNavigation opens is on screen. */
+export function firstPageShown(): Promise<void> {
+  return firstPage;
+}
+
 /** Loads the page at `url` ahead of its opening, so that opening it later waits for nothing but its mounting. */
 export async function preloadPage(url: string): Promise<void> {
-  await routeTable.get(resolveUrl(url).route)?.load();
+  const record = routeTable.get(resolveUrl(url).route);
+  if (record) await Promise.all([record.load(), loadFrameWidgets(record)]);
 }
 
 /**
@@ -124,7 +131,8 @@ export async function initNavigation(o: NavigationOptions): Promise<() => void> 
   const linked = readAddress();
   const opens = linked && routeTable.has(linked.route) && (o.canOpenLinked?.(linked.route) ?? true);
   const start = opens ? linked : { route: entryRoute, options: {} };
-  await reLaunch(formatUrl(start));
+  firstPage = reLaunch(formatUrl(start));
+  await firstPage;
   return stop;
 }
 
@@ -187,7 +195,7 @@ function enqueue(task: () => Promise<void>): Promise<void> {
 
 async function createEntry(target: Target): Promise<PageEntry> {
   const record = routeTable.get(target.route)!;
-  const loaded = (await record.load()) as { default?: Component } | Component;
+  const [loaded] = (await Promise.all([record.load(), loadFrameWidgets(record)])) as [{ default?: Component } | Component, void];
   const component = (loaded as { default?: Component }).default ?? (loaded as Component);
   return createPageEntry(record, component, target.options);
 }
@@ -247,9 +255,9 @@ function readAddress(): Target | undefined {
 }
 
 function listenToSystemBack(): () => void {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     mirrorHistory = false;
-    const handle = App.addListener('backButton', () => void systemBack(() => void App.exitApp()));
+    const handle = import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => void systemBack(() => void App.exitApp())));
     return () => {
       void handle.then((h) => h.remove());
       stopListening = undefined;

@@ -1,7 +1,7 @@
-import { Capacitor } from '@capacitor/core';
-import { PushNotifications } from '@capacitor/push-notifications';
-import { LocalNotifications } from '@capacitor/local-notifications';
-import { Badge } from '@capawesome/capacitor-badge';
+import { isNativePlatform } from './native';
+
+const pushPlugin = () => import('@capacitor/push-notifications').then((plugin) => plugin.PushNotifications);
+const localPlugin = () => import('@capacitor/local-notifications').then((plugin) => plugin.LocalNotifications);
 
 export interface ClientInfo {
   /** The text "null" while the push service has assigned none. */
@@ -46,17 +46,21 @@ function emitClick(payload: unknown): void {
 function startNative(): void {
   if (nativeStarted) return;
   nativeStarted = true;
-  void PushNotifications.addListener('registration', (t) => (token = t.value));
-  void PushNotifications.addListener('pushNotificationActionPerformed', (action) => emitClick(readPayload(action.notification.data)));
-  void PushNotifications.addListener('pushNotificationReceived', (n) => {
-    for (const cb of [...messageHandlers]) cb({ payload: readPayload(n.data), title: n.title, content: n.body });
+  void pushPlugin().then((PushNotifications) => {
+    void PushNotifications.addListener('registration', (t) => (token = t.value));
+    void PushNotifications.addListener('pushNotificationActionPerformed', (action) => emitClick(readPayload(action.notification.data)));
+    void PushNotifications.addListener('pushNotificationReceived', (n) => {
+      for (const cb of [...messageHandlers]) cb({ payload: readPayload(n.data), title: n.title, content: n.body });
+    });
+    void PushNotifications.requestPermissions().then((status) => {
+      if (status.receive === 'granted') return PushNotifications.register();
+    });
   });
-  void LocalNotifications.addListener('localNotificationActionPerformed', (action) =>
-    emitClick((action.notification.extra as { payload?: unknown } | undefined)?.payload),
+  void localPlugin().then((LocalNotifications) =>
+    LocalNotifications.addListener('localNotificationActionPerformed', (action) =>
+      emitClick((action.notification.extra as { payload?: unknown } | undefined)?.payload),
+    ),
   );
-  void PushNotifications.requestPermissions().then((status) => {
-    if (status.receive === 'granted') return PushNotifications.register();
-  });
 }
 
 /** 128 random bits as hex; getRandomValues, unlike randomUUID, also works on a plain-http origin. */
@@ -65,7 +69,7 @@ function installationId(): string {
 }
 
 export async function getClientInfo(): Promise<ClientInfo> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     startNative();
     return { clientid: token ?? 'null' };
   }
@@ -95,7 +99,7 @@ function startWeb(): void {
   window.addEventListener(WEB_NOTIFICATION_CLICK_EVENT, (e) => emitClick(readPayload((e as CustomEvent).detail)));
 }
 
-const start = (): void => (Capacitor.isNativePlatform() ? startNative() : startWeb());
+const start = (): void => (isNativePlatform() ? startNative() : startWeb());
 
 /** Returns the function that removes the handler. */
 export function onNotificationClick(cb: (payload: unknown) => void): () => void {
@@ -112,7 +116,8 @@ export function onPushMessage(cb: (msg: PushMessage) => void): () => void {
 }
 
 export async function createLocalNotification(o: LocalNotificationOptions): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
+    const LocalNotifications = await localPlugin();
     const { display } = await LocalNotifications.requestPermissions();
     if (display !== 'granted') return;
     await LocalNotifications.schedule({
@@ -140,9 +145,9 @@ export async function createLocalNotification(o: LocalNotificationOptions): Prom
 export function setPushDisplay(_on: boolean): void {}
 
 export function clearNotifications(): void {
-  if (Capacitor.isNativePlatform()) {
-    void PushNotifications.removeAllDeliveredNotifications();
-    void LocalNotifications.removeAllDeliveredNotifications();
+  if (isNativePlatform()) {
+    void pushPlugin().then((PushNotifications) => PushNotifications.removeAllDeliveredNotifications());
+    void localPlugin().then((LocalNotifications) => LocalNotifications.removeAllDeliveredNotifications());
     return;
   }
   for (const notification of [...shown]) notification.close();
@@ -150,8 +155,8 @@ export function clearNotifications(): void {
 }
 
 export function setAppBadge(n: number): void {
-  if (Capacitor.isNativePlatform()) {
-    void (n > 0 ? Badge.set({ count: n }) : Badge.clear());
+  if (isNativePlatform()) {
+    void import('@capawesome/capacitor-badge').then(({ Badge }) => (n > 0 ? Badge.set({ count: n }) : Badge.clear()));
     return;
   }
   const nav = navigator as Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> };

@@ -1,29 +1,30 @@
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { FileOpener } from '@capacitor-community/file-opener';
 import { nativeFilePath } from './files';
+import { isNativePlatform, nativePlatform } from './native';
 import { getStorageSync, setStorageSync } from './storage';
 
 const PRIVACY_KEY = 'privacyAgree';
 let splashShown = true;
 
 export async function getAppVersion(): Promise<string> {
-  if (Capacitor.isNativePlatform()) return (await App.getInfo()).version;
+  if (isNativePlatform()) {
+    const { App } = await import('@capacitor/app');
+    return (await App.getInfo()).version;
+  }
   return __APP_VERSION__;
 }
 
 /** Opens a web page or another app (the App Store page) outside the app. */
 export async function openURL(url: string): Promise<void> {
   // The native WebView hands every address outside the app to the system.
-  if (Capacitor.isNativePlatform()) window.location.assign(url);
+  if (isNativePlatform()) window.location.assign(url);
   else window.open(url, '_blank', 'noopener');
 }
 
 /** Android only: hands a downloaded package to the system installer. */
 export async function installPackage(path: string): Promise<void> {
-  if (Capacitor.getPlatform() !== 'android') throw new Error('Packages can only be installed on Android');
+  if (nativePlatform() !== 'android') throw new Error('Packages can only be installed on Android');
   const filePath = await nativeFilePath(path, 'update.apk');
+  const { FileOpener } = await import('@capacitor-community/file-opener');
   await FileOpener.open({ filePath, contentType: 'application/vnd.android.package-archive' });
 }
 
@@ -43,8 +44,8 @@ export function setPrivacyAgree(agree: boolean): void {
 export function closeSplashscreen(): void {
   if (!splashShown) return;
   splashShown = false;
-  if (Capacitor.isNativePlatform()) {
-    void SplashScreen.hide();
+  if (isNativePlatform()) {
+    void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide());
     return;
   }
   document.getElementById('splash')?.remove();

@@ -2,17 +2,21 @@ import { describe, expect, it, vi } from 'vitest';
 
 type Listener = (event: { title: string; texts: string[]; files: { uri: string; name: string; mimeType: string }[] }) => void;
 const plugin = vi.hoisted(() => ({ listeners: [] as Listener[] }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
+vi.mock('./native', () => ({ isNativePlatform: () => true }));
 vi.mock('@capgo/capacitor-share-target', () => ({
   CapacitorShareTarget: { addListener: vi.fn(async (_name: string, listener: Listener) => void plugin.listeners.push(listener)) },
 }));
 
 const { platformShareIn, sharedFileOf } = await import('./shareIn');
 
+// The plug-in is loaded when the share-in starts, so its listener comes a moment later.
+const listening = (count: number) => vi.waitFor(() => expect(plugin.listeners).toHaveLength(count));
+
 describe('share-in on a phone', () => {
-  it("should hold the plug-in's first shared file until the app takes it in, then forget it", () => {
+  it("should hold the plug-in's first shared file until the app takes it in, then forget it", async () => {
     const arrived = vi.fn();
     const bridge = platformShareIn(arrived);
+    await listening(1);
     plugin.listeners[0]({ title: '', texts: [], files: [
       { uri: 'content://media/external/images/1', name: 'IMG_1.JPG', mimeType: 'image/jpeg' },
       { uri: 'content://media/external/images/2', name: 'IMG_2.JPG', mimeType: 'image/jpeg' },
@@ -25,9 +29,10 @@ describe('share-in on a phone', () => {
     expect(seen).toEqual([{ fileName: 'IMG_1.JPG', filePath: 'content://media/external/images/1' }, {}]);
   });
 
-  it('should not call the app for a share that holds only text', () => {
+  it('should not call the app for a share that holds only text', async () => {
     const arrived = vi.fn();
     platformShareIn(arrived);
+    await listening(2);
     plugin.listeners.at(-1)!({ title: 'link', texts: ['https://lab.test'], files: [] });
     expect(arrived).not.toHaveBeenCalled();
   });

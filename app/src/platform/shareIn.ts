@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core';
-import { CapacitorShareTarget, type SharedFile as PluginFile } from '@capgo/capacitor-share-target';
+import type { SharedFile as PluginFile } from '@capgo/capacitor-share-target';
 import { registerLocalFile } from './files';
+import { isNativePlatform } from './native';
 
 /** A file shared into the app: its name and local path (a blob: path in the browser). */
 export interface SharedFile {
@@ -50,12 +50,14 @@ export function sharedFileOf(file: PluginFile): SharedFile {
 /** The phone's share-in: the share-target plug-in's first file, held until the app has taken it in. */
 export function nativeShareIn(arrived: () => void): ShareInPlugin {
   let held: SharedFile = {};
-  void CapacitorShareTarget.addListener('shareReceived', (event) => {
-    const file = event.files?.[0];
-    if (!file) return;
-    held = sharedFileOf(file);
-    arrived();
-  });
+  void import('@capgo/capacitor-share-target').then(({ CapacitorShareTarget }) =>
+    CapacitorShareTarget.addListener('shareReceived', (event) => {
+      const file = event.files?.[0];
+      if (!file) return;
+      held = sharedFileOf(file);
+      arrived();
+    }),
+  );
   return {
     render: (callback) => callback(held),
     removeObj: () => void (held = {}),
@@ -64,5 +66,5 @@ export function nativeShareIn(arrived: () => void): ShareInPlugin {
 
 /** The share-in of this platform: the plug-in on a phone, the window event in the browser. */
 export function platformShareIn(arrived: () => void): ShareInPlugin {
-  return Capacitor.isNativePlatform() ? nativeShareIn(arrived) : webShareIn(arrived);
+  return isNativePlatform() ? nativeShareIn(arrived) : webShareIn(arrived);
 }

@@ -1,5 +1,6 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import { isNativePlatform } from './native';
+
+const preferences = () => import('@capacitor/preferences').then((plugin) => plugin.Preferences);
 
 export interface StorageInfo {
   keys: string[];
@@ -38,7 +39,8 @@ function isJson(text: string): boolean {
 /** Loads the stored values into memory; on the phone this must finish before the first read. */
 export async function initStorage(): Promise<void> {
   mirror.clear();
-  if (!Capacitor.isNativePlatform()) return loadFromLocalStorage();
+  if (!isNativePlatform()) return loadFromLocalStorage();
+  const Preferences = await preferences();
   const { keys } = await Preferences.keys();
   for (const key of keys.filter((k) => k.startsWith(PREFIX))) {
     const { value } = await Preferences.get({ key });
@@ -49,18 +51,20 @@ export async function initStorage(): Promise<void> {
 
 function ensureLoaded(): void {
   // localStorage can be read synchronously, so the browser needs no explicit start.
-  if (!loaded && !Capacitor.isNativePlatform()) loadFromLocalStorage();
+  if (!loaded && !isNativePlatform()) loadFromLocalStorage();
 }
 
 function persist(key: string, text: string | undefined): void {
-  if (!Capacitor.isNativePlatform()) {
+  if (!isNativePlatform()) {
     if (text === undefined) localStorage.removeItem(PREFIX + key);
     else localStorage.setItem(PREFIX + key, text);
     return;
   }
   // Preferences writes are asynchronous; they are chained so that they land in call order.
   pendingWrites = pendingWrites.then(() =>
-    (text === undefined ? Preferences.remove({ key: PREFIX + key }) : Preferences.set({ key: PREFIX + key, value: text })).catch(
+    preferences()
+      .then((Preferences) => (text === undefined ? Preferences.remove({ key: PREFIX + key }) : Preferences.set({ key: PREFIX + key, value: text })))
+      .catch(
       (error: unknown) => {
         writeError = error;
       },

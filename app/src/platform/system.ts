@@ -1,5 +1,6 @@
-import { Capacitor } from '@capacitor/core';
-import { Keyboard } from '@capacitor/keyboard';
+import { isNativePlatform, nativePlatform } from './native';
+
+const keyboard = () => import('@capacitor/keyboard').then((plugin) => plugin.Keyboard);
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
@@ -26,7 +27,7 @@ export interface SystemInfo {
 export const DEV_PLATFORM_ITEM = 'quorvane.devPlatform';
 
 export function platformName(): PlatformName {
-  if (Capacitor.isNativePlatform()) return Capacitor.getPlatform() as PlatformName;
+  if (isNativePlatform()) return nativePlatform() as PlatformName;
   const chosen = globalThis.localStorage?.getItem(DEV_PLATFORM_ITEM) ?? import.meta.env.VITE_DEV_PLATFORM;
   return chosen === 'android' || chosen === 'ios' ? chosen : 'web';
 }
@@ -73,10 +74,10 @@ export function getSystemInfoSync(): SystemInfo {
 
 /** Calls back with the keyboard height in px (0 when it closes) on each change; returns the stop function. */
 export function onKeyboardHeightChange(cb: (height: number) => void): () => void {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const handles = [
-      Keyboard.addListener('keyboardWillShow', (info) => cb(info.keyboardHeight)),
-      Keyboard.addListener('keyboardWillHide', () => cb(0)),
+      keyboard().then((Keyboard) => Keyboard.addListener('keyboardWillShow', (info) => cb(info.keyboardHeight))),
+      keyboard().then((Keyboard) => Keyboard.addListener('keyboardWillHide', () => cb(0))),
     ];
     return () => handles.forEach((handle) => void handle.then((h) => h.remove()));
   }
@@ -94,8 +95,8 @@ export function onKeyboardHeightChange(cb: (height: number) => void): () => void
 }
 
 export function hideKeyboard(): void {
-  if (Capacitor.isNativePlatform()) {
-    void Keyboard.hide();
+  if (isNativePlatform()) {
+    void keyboard().then((Keyboard) => Keyboard.hide());
     return;
   }
   const focused = document.activeElement;

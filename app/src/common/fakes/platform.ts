@@ -42,6 +42,7 @@ export const navigation = {
   navigateBack: vi.fn(async (_delta?: number) => undefined),
   getCurrentPages: vi.fn(() => pages.map((page) => ({ ...page }))),
   preloadPage: vi.fn(async (_url: string) => undefined),
+  firstPageShown: vi.fn(async () => undefined),
 };
 
 /** Puts one page on the fake stack, e.g. showPage('pages/index/chat/chat', { msgid: '12' }). */
@@ -74,6 +75,7 @@ export function setPlatform(name: Platform): void {
 }
 
 export const system = {
+  platformName: vi.fn(() => platform),
   getSystemInfoSync: vi.fn(() => ({
     platform,
     statusBarHeight: 20,
