@@ -3,6 +3,7 @@
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { SOCKET_PATH } from '@quorvane/protocol';
 import type { Child } from './child';
@@ -15,6 +16,8 @@ const WARM_UPS = 3;
 const ARRIVAL_TIMEOUT_MS = 10_000;
 const REPORT_TIMEOUT_MS = 60_000;
 const LOGIN_TRIES = 5;
+/** A pause before each timed send, so that none starts while this process still reads the last arrivals. */
+const PAUSE_MS = 20;
 
 export interface FanoutRound {
   /** Each member's arrival after the post, ms, over all posts. */
@@ -146,9 +149,12 @@ export async function measureFanout(members: FanoutMembers, product: Pick<Child,
     for (let i = -WARM_UPS; i < POSTS; i++) {
       const marker = `扇出${i}-${Date.now()}`;
       let reply = 0;
+      await sleep(PAUSE_MS);
       const mine = await members.delivery('product', marker, async () => void (reply = await post(product.url, data.light, groupId, marker)));
+      await sleep(PAUSE_MS);
       const bare = await members.delivery('floor', marker, () => broadcast(floor.url, sample.replace('<marker>', marker)));
       if (mine.missing || bare.missing) throw new Error(`fan-out: ${mine.missing} product and ${bare.missing} floor members missed a frame`);
+      await sleep(PAUSE_MS);
       const quiet = await post(product.url, data.light, data.crowd.quietGroupId, marker);
       if (i < 0) continue;
       round.productArrivals.push(...mine.latencies);
