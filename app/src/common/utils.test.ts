@@ -92,8 +92,8 @@ describe('session restore', () => {
   it('loads the messages tab during the wait and logs in once the wait is over', async () => {
     storedSession('cid-old');
     const restored = isLogin();
-    expect(navigation.preloadPage.mock.calls).toEqual([['/pages/index/message/message']]);
     await vi.advanceTimersByTimeAsync(99);
+    expect(navigation.preloadPage.mock.calls).toEqual([['/pages/index/message/message']]);
     expect(http.request).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await restored;

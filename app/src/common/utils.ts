@@ -51,10 +51,14 @@ export async function setClientId(): Promise<void> {
   keepClientId((await getClientId()).clientid);
 }
 
-/** What the launch login needs after the restore's wait: the catalogue, the remembered password, the messages tab. */
+/**
+ * What the launch login needs after the restore's wait: the catalogue and the remembered password, and for its
+ * reply the messages tab, which is loaded once the password is read so that the two do not queue behind each other.
+ */
 function prepareLaunchLogin(): Promise<typeof import('./api')> {
-  preloadPage(MESSAGES_TAB).catch((err: unknown) => log.error('loading the messages tab failed', err));
-  const prepared = Promise.all([import('./api'), whenSessionLoaded()]).then(([api]) => api);
+  const session = whenSessionLoaded();
+  void session.then(() => preloadPage(MESSAGES_TAB)).catch((err: unknown) => log.error('loading the messages tab failed', err));
+  const prepared = Promise.all([import('./api'), session]).then(([api]) => api);
   // A failure is the launch login's to handle, once it waits for this.
   prepared.catch(() => undefined);
   return prepared;
