@@ -239,8 +239,14 @@ describe('opening a conversation', () => {
     }));
     for (let i = 0; i < rows.length; i += 200) await db.insertInto('chatMessages').values(rows.slice(i, i + 200)).execute();
 
-    const whole = ((await call('ChatInit', { billId: order }, ids(b.user))).data as { chatRecords: Array<{ mtext: string }> }).chatRecords;
-    expect(whole.map((r) => r.mtext)).toEqual(rows.map((r) => r.mtext).reverse());
+    const query = new URLSearchParams({ act: 'init', billId: String(order), userId: String(b.user.userId), sessionId: b.user.sessionId, factoryId: '1' });
+    const response = await fetch(`${server.url}/ChatGroupAction.do?${query}`);
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const text = await response.text();
+    const reply = JSON.parse(text) as { result: string; data: { chatRecords: Array<{ mtext: string }> } };
+    // The bytes of the reply serialized at once.
+    expect(text).toBe(JSON.stringify(reply));
+    expect(reply.data.chatRecords.map((r) => r.mtext)).toEqual(rows.map((r) => r.mtext).reverse());
 
     const steps: string[] = [];
     for await (const slice of groupHistorySlices(db, groupId)) {
