@@ -55,9 +55,10 @@ export async function startChild(args: string[], env: Record<string, string> = {
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
-// Built once per run, into a folder of its own, so that a server started by `npm start` keeps its server/dist.
+// Built once per run, into a folder of its own, so that a server started by `npm start` keeps its server/dist
+// (a folder named dist, which the linter leaves alone).
 let built: Promise<string> | undefined;
-const builtServer = () => (built ??= buildServer(here('../server/.cache/bench-server')));
+const builtServer = () => (built ??= buildServer(here('../server/.cache/bench/dist')));
 
 /** The product as `npm start` runs it (the built server on plain node), on `dataDir` or the PostgreSQL database `databaseUrl` names. */
 export const startProduct = async (dataDir: string, appDir: string, databaseUrl?: string) =>

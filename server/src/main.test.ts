@@ -30,10 +30,11 @@ describe('the built server', () => {
   let database: FreshDatabase;
 
   beforeAll(async () => {
-    // Inside the server workspace, so that node finds the packages the bundle leaves out.
+    // Inside the server workspace, so that node finds the packages the bundle leaves out; in a folder named dist,
+    // which the linter leaves alone should a run leave it behind.
     await mkdir(join(SERVER_DIR, '.cache'), { recursive: true });
     bundleDir = await mkdtemp(join(SERVER_DIR, '.cache', 'built-'));
-    const built = spawnSync(process.execPath, [BUILD_SCRIPT, bundleDir], { encoding: 'utf8' });
+    const built = spawnSync(process.execPath, [BUILD_SCRIPT, join(bundleDir, 'dist')], { encoding: 'utf8' });
     expect(built.status, built.stderr).toBe(0);
     database = await freshDatabase();
   });
@@ -47,7 +48,7 @@ describe('the built server', () => {
     const loads = join(bundleDir, `${name}.loads`);
     const env = { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', DATABASE_URL: '', ...database.env, LOADED_MODULES: loads };
     // Plain node, no loader: what `npm start` runs.
-    const child: ChildProcess = spawn(process.execPath, ['--import', RECORD_LOADS, join(bundleDir, 'main.js')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child: ChildProcess = spawn(process.execPath, ['--import', RECORD_LOADS, join(bundleDir, 'dist', 'main.js')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
     let stderr = '';
     child.stderr!.on('data', (chunk) => (stderr += chunk));
     const port = await new Promise<number>((resolve, reject) => {
