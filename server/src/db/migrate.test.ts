@@ -39,7 +39,7 @@ describe.skipIf(process.env.TEST_DIALECT === 'postgres')('the online orders\' fu
     try {
       const { db } = server.app;
       const migrator = new Migrator({ db: db.withoutPlugins(), provider: { getMigrations: async () => MIGRATIONS } });
-      expect((await migrator.migrateTo('0007_access_write_notices')).results).toContainEqual(expect.objectContaining({ migrationName: '0007_list_text_indexes', direction: 'Down', status: 'Success' }));
+      expect((await migrator.migrateTo('0007_access_write_notices')).results).toContainEqual(expect.objectContaining({ migrationName: '0008_list_text_indexes', direction: 'Down', status: 'Success' }));
       await db.updateTable('onlineOrders').set({ suffererName: '回填之前' }).where('id', '=', 1).execute();
       await migrateToLatest(db);
       const indexed = await sql<{ rowid: number }>`select rowid from ${sql.table(ONLINE_TEXT_TABLE)} order by rowid`.execute(db);

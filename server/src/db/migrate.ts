@@ -6,7 +6,7 @@ import * as chatMessageOnce from './migrations/0004_chat_message_once';
 import * as pushMutes from './migrations/0005_push_mutes';
 import * as orderListIndexes from './migrations/0006_order_list_indexes';
 import * as accessWriteNotices from './migrations/0007_access_write_notices';
-import * as listTextIndexes from './migrations/0007_list_text_indexes';
+import * as listTextIndexes from './migrations/0008_list_text_indexes';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -17,7 +17,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0005_push_mutes': pushMutes,
   '0006_order_list_indexes': orderListIndexes,
   '0007_access_write_notices': accessWriteNotices,
-  '0007_list_text_indexes': listTextIndexes,
+  '0008_list_text_indexes': listTextIndexes,
 };
 
 function migrator(db: Kysely<any>): Migrator {
