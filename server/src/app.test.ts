@@ -40,6 +40,25 @@ describe('the log', () => {
   });
 });
 
+describe('the log at info level', () => {
+  let server: TestServer;
+  let log = '';
+  beforeAll(async () => {
+    const stream = new PassThrough().on('data', (chunk) => (log += chunk.toString()));
+    server = await startTestServer({ LOG_LEVEL: 'info' }, { logStream: stream });
+  });
+  afterAll(() => server?.close());
+
+  it('should write one line a request, when it is answered, with its path and status', async () => {
+    log = '';
+    await fetch(`${server.url}/OrderAction.do?act=orderSearch&sessionId=kept-out`);
+    await eventually(() => log.includes('request completed'));
+    const lines = log.trim().split('\n').map((line) => JSON.parse(line) as { msg: string; req?: { path: string }; res?: { statusCode: number } });
+    expect(lines.map((line) => [line.msg, line.req?.path, line.res?.statusCode])).toEqual([['request completed', '/OrderAction.do', 200]]);
+    expect(log).not.toContain('kept-out');
+  });
+});
+
 describe('failures', () => {
   let database: FreshDatabase;
   beforeAll(async () => {

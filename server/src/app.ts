@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { actionsPlugin } from './http/router';
 import { createCodeSender, type CodeSender } from './auth/codeSender';
@@ -74,6 +74,23 @@ function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): Fast
   };
 }
 
+/**
+ * Fastify's request log lines, the incoming one at debug level: at info a request writes one line, when it has
+ * been answered, with its path and status, which halves what the log costs a busy server.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    if (!this.isLogDisabled(request)) request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 export const COMPRESS_FROM_BYTES = 1024;
 
 const NOT_BUILT_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Quorvane</title>
@@ -101,7 +118,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const uploadTimeouts = Object.freeze({ ...UPLOAD_TIMEOUTS, ...options.uploadTimeouts });
   // Only a PostgreSQL setup runs several processes on one upload folder; their live uploads are spared.
   const leftovers = await removePartialUploads(settings.dataDir, dialect === 'sqlite' ? 0 : uploadTimeouts.idleMs);
-  const app = Fastify({ logger: loggerOptions(settings, options.logStream), requestTimeout: uploadTimeouts.requestMs });
+  const app = Fastify({ logger: loggerOptions(settings, options.logStream), logController: new RequestLog(), requestTimeout: uploadTimeouts.requestMs });
   if (leftovers) app.log.warn({ leftovers }, 'removed unfinished uploads of an earlier run');
   const bus = options.chatBus ?? (await createChatBus(settings, db, app.log));
   const connections = new ConnectionRegistry();
