@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { buildServer } from '../scripts/build-server.mjs';
+import { bundleServer } from '../scripts/build-server.mjs';
 import { SERVER_ENVIRONMENT } from '../scripts/serverEnvironment.mjs';
 import { portOfStartLine } from '../server/src/startLines';
 
@@ -58,7 +58,7 @@ const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 // Built once per run, into a folder of its own, so that a server started by `npm start` keeps its server/dist
 // (a folder named dist, which the linter leaves alone).
 let built: Promise<string> | undefined;
-const builtServer = () => (built ??= buildServer(here('../server/.cache/bench/dist')));
+const builtServer = () => (built ??= bundleServer(here('../server/.cache/bench/dist')));
 
 /** The product as `npm start` runs it (the built server on plain node), on `dataDir` or the PostgreSQL database `databaseUrl` names. */
 export const startProduct = async (dataDir: string, appDir: string, databaseUrl?: string) =>

@@ -18,7 +18,7 @@ const packagesOutside = {
 };
 
 /** Builds into `outdir` (emptied first) and gives the entry's path. */
-export async function buildServer(outdir = join(root, 'server', 'dist')) {
+export async function bundleServer(outdir = join(root, 'server', 'dist')) {
   // esbuild is the server workspace's dependency: resolved from there, wherever npm put it.
   const { build } = createRequire(join(root, 'server', 'package.json'))('esbuild');
   rmSync(outdir, { recursive: true, force: true });
@@ -37,5 +37,5 @@ export async function buildServer(outdir = join(root, 'server', 'dist')) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  await buildServer(process.argv[2] ? resolve(process.argv[2]) : undefined);
+  await bundleServer(process.argv[2] ? resolve(process.argv[2]) : undefined);
 }
