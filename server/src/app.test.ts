@@ -188,3 +188,21 @@ describe('compressed replies', () => {
     expect(JSON.parse(response.body)).toHaveProperty('result');
   });
 });
+
+describe('security headers', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server?.close());
+
+  it.each(['/OrderAction.do?act=orderSearch', '/nowhere', '/'])('should come with the reply of %s', async (url) => {
+    const { headers } = await server.app.inject({ method: 'GET', url });
+    expect(headers['content-security-policy']).toContain("default-src 'self'");
+    expect(headers['content-security-policy']).toContain("connect-src 'self' ws: wss:");
+    expect(headers['content-security-policy']).not.toContain('upgrade-insecure-requests');
+    expect(headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['cross-origin-embedder-policy']).toBeUndefined();
+  });
+});
