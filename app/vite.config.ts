@@ -93,26 +93,13 @@ export function vantStylesPerWidget(): Plugin {
   };
 }
 
-/**
- * The protocol package's modules declare tables and functions, some computed once at load: nothing another
- * module relies on. Marked so, an import of one reply type or helper does not bring the operation catalogue.
- */
-export function protocolWithoutSideEffects(): Plugin {
-  return {
-    name: 'quorvane-protocol-side-effects',
-    transform(code, id) {
-      return /[\\/]protocol[\\/]src[\\/]/.test(id) ? { code, moduleSideEffects: false } : null;
-    },
-  };
-}
-
 const proxied = ['^/.*\\.do', '/ShowThumb', '/images', '/factoryLogos', '/update.json', '/3dView', '/sysUploads'];
 
 export default defineConfig({
   root,
   base: './',
   // Every component, ours and Vant's, is written with setup: Vue's options API stays out of the build.
-  plugins: [vantStylesPerWidget(), protocolWithoutSideEffects(), vue({ features: { optionsAPI: false } }), themeVariables()],
+  plugins: [vantStylesPerWidget(), vue({ features: { optionsAPI: false } }), themeVariables()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(version) },
   css: { postcss: { plugins: [rpxUnit(), localFontsOnly()] } },
