@@ -2,7 +2,7 @@
 // of factory 1's clients, two chat groups of the first user, one of 10,000 messages and one of 30, and a third
 // group of the first user with 1,000 other clinic users in it, each with a session.
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { hashPassword } from '../server/src/auth/password';
 import { openSession } from '../server/src/auth/sessions';
 import { buildServer } from '../server/src/app';
@@ -163,6 +163,9 @@ export async function prepare(dataDir: string, databaseUrl?: string): Promise<Pr
     const heavy = await logIn(app, HEAVY_USER);
     const chats = await growChats(app, light);
     const crowd = await growCrowd(app, light);
+    // A settled PostgreSQL database has its statistics (autovacuum gathers them); right after the bulk inserts
+    // it has none, and its plans would measure that instead of the queries.
+    if (databaseUrl) await sql`analyze`.execute(app.db);
     const { n } = await app.db.selectFrom('factoryOrders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     return { orders: Number(n), light, heavy, chats, crowd };
   } finally {

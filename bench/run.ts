@@ -137,11 +137,14 @@ async function onPostgres(serverUrl: string, appDir: string): Promise<void> {
     console.log(`\nPostgreSQL: prepared in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
     for (let round = 1; round <= ROUNDS; round++) {
       const floor = await startFloor(dataDir, '', url);
-      const product = await startProduct(dataDir, appDir, url);
       try {
-        await measureLists(lists, product, floor, round);
+        const product = await startProduct(dataDir, appDir, url);
+        try {
+          await measureLists(lists, product, floor, round);
+        } finally {
+          await product.stop();
+        }
       } finally {
-        await product.stop();
         await floor.stop();
       }
     }
@@ -183,10 +186,13 @@ async function main(): Promise<void> {
     const memory = newRow('server memory at idle (RSS)', '<= 1.5x', (v) => `${v.toFixed(0)} MB`);
 
     for (let round = 1; round <= ROUNDS; round++) {
+      // Each child is in the list as soon as it runs, so a later one failing to start stops the earlier ones.
       const floor = await startFloor(dataDir, pageDir);
+      children.push(floor);
       const product = await startProduct(dataDir, appDir);
+      children.push(product);
       const broadcastFloor = await startBroadcastFloor();
-      children.push(floor, product, broadcastFloor);
+      children.push(broadcastFloor);
       await sleep(IDLE_MS);
       memory.product.push(product.rssMb());
       memory.floor.push(floor.rssMb());
