@@ -5,7 +5,7 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'app/android/**', 'app/ios/**', 'data/**', 'server/public/3dView/**', '**/*.d.ts'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'bench/.tmp/**', 'server/.cache/**', 'app/android/**', 'app/ios/**', 'data/**', 'server/public/3dView/**', '**/*.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],

@@ -70,3 +70,5 @@ export const startProduct = async (dataDir: string, appDir: string, databaseUrl?
 
 export const startFloor = (dataDir: string, pageDir: string, databaseUrl?: string) =>
   startChild([here('./floors/bareServer.mjs'), dataDir, pageDir], { DATABASE_URL: databaseUrl ?? '' });
+/** The bare ws broadcast, in a process of its own as the product runs in one. */
+export const startBroadcastFloor = () => startChild([here('./floors/bareBroadcast.mjs')]);

@@ -1,8 +1,6 @@
 // The chat fan-out figures: a post into a group of CROWD connected members, from the post until each member's
 // socket has the frame, beside the bare ws broadcast of the same frame to as many sockets; and the sender's reply.
-import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
-import { createInterface } from 'node:readline';
+import { fork, type ChildProcess } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { SOCKET_PATH } from '@quorvane/protocol';
@@ -30,22 +28,6 @@ export interface FanoutRound {
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
-/** The bare ws broadcast in a process of its own, as the product runs in one. */
-export async function startBroadcastFloor(): Promise<Pick<Child, 'url' | 'stop'>> {
-  const floor = spawn(process.execPath, [here('./floors/bareBroadcast.mjs')], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const [line] = (await Promise.race([
-    once(createInterface({ input: floor.stdout }), 'line'),
-    once(floor, 'exit').then(([code]) => Promise.reject(new Error(`the broadcast floor ended with ${code}`))),
-  ])) as [string];
-  return {
-    url: `http://127.0.0.1:${(JSON.parse(line) as { port: number }).port}`,
-    async stop() {
-      const ended = once(floor, 'exit');
-      floor.kill('SIGTERM');
-      await ended;
-    },
-  };
-}
 
 type ReportOf<K extends Report['op']> = Extract<Report, { op: K }>;
 
