@@ -36,7 +36,8 @@ function compile<DB, S, V, R>(db: Kysely<DB>, build: Build<DB, S, V, R>, shape: 
  * run's `values`: building, transforming and compiling a query through Kysely costs more than SQLite takes to
  * run most of ours. `build` gets stand-ins for the values, to be used only as bound values (never read,
  * compared or turned into SQL text); every parameter of the compiled query must be one of them. The shape is
- * its own key (as JSON), so whatever decides the SQL's form belongs in it.
+ * its own key (as JSON), so whatever decides the SQL's form belongs in it; `build` is known by identity, so it is
+ * a function defined once, not a closure made per call.
  */
 export async function runShaped<DB, S, V extends Record<string, unknown>, R>(db: Kysely<DB>, build: Build<DB, S, V, R>, shape: S, values: V): Promise<R[]> {
   let builds = byDatabase.get(db);

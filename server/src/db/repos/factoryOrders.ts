@@ -217,6 +217,7 @@ function searchQuery(db: Kysely<Database>, shape: SearchShape, values: SearchVal
 const MANY_CLIENTS_SHARE = 8;
 // The plan only decides the speed, never the rows, so a choice may be this old before it is counted again.
 const PLAN_CHOICE_MS = 30_000;
+const PLAN_CHOICE_CAPACITY = 10_000;
 
 interface PlanChoice {
   many: boolean;
@@ -239,8 +240,6 @@ async function ordersForManyClients(db: Kysely<Database>, scope: OrderScope): Pr
   choices.set(key, { many, at: now });
   return many;
 }
-
-const PLAN_CHOICE_CAPACITY = 10_000;
 
 function clientCounts(db: Kysely<Database>, _shape: object, scope: OrderScope) {
   return db.selectNoFrom((eb) => [
