@@ -6,6 +6,9 @@ import { loadSession } from './userdata';
 import { CLIENT_ID_WAIT, getClientId, isLogin } from './utils';
 
 const toasts = () => ui.showToast.mock.calls.map((call) => call[0]);
+/** The login screen is held back at a stored login's start: whatever path the restore takes, a page is open before the splash goes. */
+const pageOpenedBeforeSplashCloses = () =>
+  expect(navigation.openEntryIfEmpty.mock.invocationCallOrder[0]).toBeLessThan(runtime.closeSplashscreen.mock.invocationCallOrder[0]!);
 const loginQuery = () => new URLSearchParams(http.request.mock.calls[0][0].url.split('?')[1]);
 
 function storedSession(clientid?: string) {
@@ -86,7 +89,7 @@ describe('session restore', () => {
     expect(toasts()).toEqual(expected);
     expect(stored.get('isNotification')).toBe(false);
     expect(stored.get('userdata')).toMatchObject({ userId: 7 });
-    expect(runtime.closeSplashscreen).toHaveBeenCalled();
+    pageOpenedBeforeSplashCloses();
   });
 
   it('loads the messages tab during the wait and logs in once the wait is over', async () => {
@@ -145,6 +148,6 @@ describe('session restore', () => {
     await vi.advanceTimersByTimeAsync(100);
     await restored;
     expect(toasts()).toEqual(['服务器出错，连接失败,请重试', '未知错误，请重试']);
-    expect(runtime.closeSplashscreen).toHaveBeenCalled();
+    pageOpenedBeforeSplashCloses();
   });
 });

@@ -1,7 +1,7 @@
 // Session restore at launch, and the app-level functions the screens share.
 import { isResult } from '@quorvane/protocol';
 import { getClientInfo } from '@/platform/push';
-import { firstPageShown, getCurrentPages, preloadPage, reLaunch } from '@/platform/navigation';
+import { firstPageShown, getCurrentPages, openEntryIfEmpty, preloadPage, reLaunch } from '@/platform/navigation';
 import { SHARED_ORDER_ROUTE } from '@/routes';
 import { closeSplashscreen } from '@/platform/runtime';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
@@ -39,6 +39,12 @@ export async function getClientId(): Promise<{ clientid: string }> {
     if (waited >= CLIENT_ID_WAIT) return { clientid: '' };
     await delay(CLIENT_ID_POLL);
   }
+}
+
+/** A stored login's start holds the login screen back; whatever the restore leaves on screen is open before the splash goes. */
+async function closeSplashOverPage(): Promise<void> {
+  await openEntryIfEmpty().catch((err: unknown) => log.error('opening the login screen failed', err));
+  closeSplashscreen();
 }
 
 function keepClientId(clientid: string): void {
@@ -81,11 +87,11 @@ async function launchLogin(deviceId: string, prepared: ReturnType<typeof prepare
       showToast('未知错误，请重试');
     }
     setStorageSync('isNotification', false);
-    closeSplashscreen();
+    await closeSplashOverPage();
     return true;
   } catch (err) {
     log.error('launch login failed', err);
-    closeSplashscreen();
+    await closeSplashOverPage();
   }
 }
 
@@ -106,9 +112,10 @@ export async function isLogin(): Promise<boolean | void> {
   if (!stored) {
     // The id is already at hand: asking again would only wait out the bound a second time.
     keepClientId(clientid);
-    closeSplashscreen();
+    const closed = closeSplashOverPage();
     // The restore finishes here for its caller; the login still runs.
     void launchLogin(clientid, prepared);
+    await closed;
     return;
   }
   return launchLogin(clientid, prepared);

@@ -7,6 +7,7 @@ import {
   initNavigation,
   navigateBack,
   navigateTo,
+  openEntryIfEmpty,
   reLaunch,
   redirectTo,
   resolveUrl,
@@ -54,9 +55,9 @@ const routes: RouteRecord[] = [
 let host: VueWrapper;
 let stop: () => void;
 
-async function start(canOpenLinked?: (route: string) => boolean) {
+async function start(canOpenLinked?: (route: string) => boolean, holdEntry?: boolean) {
   host = mount(PageHost, { attachTo: document.body });
-  stop = await initNavigation({ routes, entry: 'pages/index/login/login', canOpenLinked });
+  stop = await initNavigation({ routes, entry: 'pages/index/login/login', canOpenLinked, holdEntry });
   log.length = 0;
 }
 
@@ -203,6 +204,28 @@ describe('system back and the address bar', () => {
     history.replaceState(null, '', '/#/pages/index/order/orderDetail?billId=9');
     await start((route) => route !== 'pages/index/order/orderDetail');
     expect(routesOnStack()).toEqual(['login']);
+  });
+
+  it('should open a held entry page only when nothing else has opened', async () => {
+    await start(undefined, true);
+    expect(routesOnStack()).toEqual([]);
+    expect(host.find('.q-page').exists()).toBe(false);
+    await openEntryIfEmpty();
+    expect(routesOnStack()).toEqual(['login']);
+    expect(log).toEqual(['login:load', 'login:show', 'login:ready']);
+  });
+
+  it('should leave a held entry page closed once another page has opened', async () => {
+    await start(undefined, true);
+    await Promise.all([reLaunch('/pages/index/message/message'), openEntryIfEmpty()]);
+    expect(routesOnStack()).toEqual(['message']);
+    expect(log).toEqual(['message:load', 'message:show', 'message:ready']);
+  });
+
+  it('should open a linked page at start even with the entry held', async () => {
+    history.replaceState(null, '', '/#/pages/index/order/orderDetail?billId=9');
+    await start(undefined, true);
+    expect(routesOnStack()).toEqual(['orderDetail']);
   });
 
   it('should start at the entry page when the address names no page', async () => {

@@ -19,6 +19,11 @@ export interface NavigationOptions {
   entry: string;
   /** Whether the page an address names may open at start; the entry route opens otherwise. */
   canOpenLinked?: (route: string) => boolean;
+  /**
+   * When the start would open the entry route, open nothing until `openEntryIfEmpty`: a start that moves on to
+   * another page at once (under the splash) does not draw the entry page first.
+   */
+  holdEntry?: boolean;
 }
 
 interface Target {
@@ -36,6 +41,7 @@ let queue: Promise<unknown> = Promise.resolve();
 let mirrorHistory = false;
 let stopListening: (() => void) | undefined;
 let firstPage: Promise<void> = new Promise(() => {});
+let firstPageOpened: (() => void) | undefined;
 
 /** The page the user sees. */
 export const topPage: ComputedRef<PageEntry | undefined> = computed(() => stack.value.at(-1));
@@ -71,13 +77,22 @@ export function redirectTo(url: string): Promise<void> {
 }
 
 export function reLaunch(url: string): Promise<void> {
-  return withTarget(url, 'any', async (target) => {
-    const entry = await createEntry(target);
-    for (const page of [...hostedPages.value].reverse()) callHooks(page.hooks.unload);
-    loadedTabs.value = entry.record.tab ? [entry] : [];
-    stack.value = [entry];
-    await reveal(entry, true);
+  return withTarget(url, 'any', relaunchAt);
+}
+
+/** Opens the entry page when no page is open (a held entry that nothing has replaced yet). */
+export function openEntryIfEmpty(): Promise<void> {
+  return enqueue(async () => {
+    if (stack.value.length === 0) await relaunchAt({ route: entryRoute, options: {} });
   });
+}
+
+async function relaunchAt(target: Target): Promise<void> {
+  const entry = await createEntry(target);
+  for (const page of [...hostedPages.value].reverse()) callHooks(page.hooks.unload);
+  loadedTabs.value = entry.record.tab ? [entry] : [];
+  stack.value = [entry];
+  await reveal(entry, true);
 }
 
 export function switchTab(url: string): Promise<void> {
@@ -106,7 +121,7 @@ export function navigateBack(delta = 1): Promise<void> {
   });
 }
 
-/** Resolves once the page that initNavigation opens is on screen. */
+/** Resolves once the first page is on screen: the one initNavigation opens, or with a held entry whichever opens first. */
 export function firstPageShown(): Promise<void> {
   return firstPage;
 }
@@ -125,14 +140,16 @@ export async function initNavigation(o: NavigationOptions): Promise<() => void> 
   routeTable = new Map(o.routes.map((record) => [record.route, record]));
   entryRoute = resolvePath(o.entry);
   queue = Promise.resolve();
+  stack.value = [];
+  loadedTabs.value = [];
   stopListening?.();
   const stop = listenToSystemBack();
   stopListening = stop;
   const linked = readAddress();
   const opens = linked && routeTable.has(linked.route) && (o.canOpenLinked?.(linked.route) ?? true);
-  const start = opens ? linked : { route: entryRoute, options: {} };
-  firstPage = reLaunch(formatUrl(start));
-  await firstPage;
+  firstPage = new Promise((resolve) => (firstPageOpened = resolve));
+  if (opens) await reLaunch(formatUrl(linked));
+  else if (!o.holdEntry) await reLaunch(formatUrl({ route: entryRoute, options: {} }));
   return stop;
 }
 
@@ -210,6 +227,8 @@ async function reveal(page: PageEntry, first: boolean): Promise<void> {
   else await nextTick();
   callHooks(page.hooks.show);
   if (first) callHooks(page.hooks.ready);
+  firstPageOpened?.();
+  firstPageOpened = undefined;
 }
 
 /**

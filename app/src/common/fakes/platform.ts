@@ -43,6 +43,7 @@ export const navigation = {
   getCurrentPages: vi.fn(() => pages.map((page) => ({ ...page }))),
   preloadPage: vi.fn(async (_url: string) => undefined),
   firstPageShown: vi.fn(async () => undefined),
+  openEntryIfEmpty: vi.fn(async () => undefined),
 };
 
 /** Puts one page on the fake stack, e.g. showPage('pages/index/chat/chat', { msgid: '12' }). */
