@@ -2,13 +2,13 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from 'helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import { addSecurityHeaders } from './http/securityHeaders';
 import { actionsPlugin } from './http/router';
 import { createCodeSender, type CodeSender } from './auth/codeSender';
 import { loadShareKey } from './auth/shareTokens';
@@ -156,28 +156,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     return reply.code(404).send({ statusCode: 404, error: 'Not Found' });
   });
 
-  // Built once: @fastify/helmet builds this middleware again for every request, which took a sixth of a list request.
-  const securityHeaders = helmet({
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        // The icon font of the UI kit is embedded as a data: URL.
-        fontSrc: ["'self'", 'data:'],
-        mediaSrc: ["'self'", 'blob:'],
-        connectSrc: ["'self'", 'ws:', 'wss:'],
-        frameSrc: ["'self'", 'blob:'],
-        workerSrc: ["'self'", 'blob:'],
-        // The server is reached over plain http on a LAN and in tests.
-        upgradeInsecureRequests: null,
-      },
-    },
-    crossOriginEmbedderPolicy: false,
-  });
-  // Helmet throws its faults rather than passing them on.
-  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, () => done()));
+  addSecurityHeaders(app);
   // The phone app runs in a web view of its own origin; only those origins may call the actions.
   await app.register(cors, { origin: [...settings.corsOrigins], methods: ['GET', 'POST'] });
   // Long JSON replies (a chat history, a page of orders) travel compressed to a client that accepts it; below a
