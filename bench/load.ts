@@ -40,8 +40,9 @@ function wrkTime(output: string, label: string): number {
 }
 
 async function wrkLoad(url: string, { connections, seconds }: LoadOptions): Promise<LoadFigure> {
-  const threads = String(Math.min(4, connections));
-  const { stdout } = await promisify(execFile)(WRK, ['-t', threads, '-c', String(connections), '-d', `${seconds}s`, '--latency', url]);
+  // One thread: with several, replies wait unread in wrk's sockets while its threads take turns on the machine, and
+  // that wait showed as a tail of 100 to 600 ms that the server's own timing (under 1.2 ms to answer) did not have.
+  const { stdout } = await promisify(execFile)(WRK, ['-t', '1', '-c', String(connections), '-d', `${seconds}s`, '--latency', url]);
   const rps = /^Requests\/sec:\s+([\d.]+)/m.exec(stdout);
   if (!rps) throw new Error(`wrk printed no rate:\n${stdout}`);
   if (/Non-2xx or 3xx responses/.test(stdout)) throw new Error(`wrk saw failed replies:\n${stdout}`);
