@@ -106,6 +106,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // The WebViews and browsers the app runs in know modulepreload; where one does not, modules still load on import.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // What the first load runs comes in one file (and its styles in one sheet), not in one chunk per module

@@ -30,15 +30,6 @@ export const tabBarItems: readonly TabBarItem[] = [
   { text: '我的', route: 'pages/index/my/my', icon: 'manager-o', selectedIcon: 'manager' },
 ];
 
-// Screens are loaded when first opened; a screen whose file is not there yet fails only when opened. The entry
-// screen comes with the app's first load, so that it shows without a second round trip.
-const screens = import.meta.glob([
-  './pages/index/**/*.vue',
-  '!./pages/index/login/login.vue',
-  './pages/softUpdate/*.vue',
-  './pages/component/Zc/SelectPage/accessoryPage.vue',
-]);
-
 const pullDownRefresh: PageStyle = { enablePullDownRefresh: true };
 
 /** [route, header title, page options] */
@@ -100,10 +91,11 @@ const table: Array<[route: string, title?: string, style?: PageStyle]> = [
 
 const tabRoutes = new Set(tabBarItems.map((item) => item.route));
 
+// The entry screen comes with the app's first load, so that it shows without a second round trip; every other
+// screen is loaded when first opened, through a table of loaders that the first screen does not need either.
 function loader(route: string): RouteRecord['load'] {
   if (route === ENTRY_ROUTE) return () => Promise.resolve(EntryScreen);
-  const load = screens[`./${route}.vue`];
-  return load ?? (() => Promise.reject(new Error(`The screen "${route}" is not built yet`)));
+  return () => import('./screens').then(({ loadScreen }) => loadScreen(route));
 }
 
 export const routes: readonly RouteRecord[] = table.map(([route, title, style]) => ({
