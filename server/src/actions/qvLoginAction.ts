@@ -54,7 +54,7 @@ export const qvLoginAction: ActionTable = {
     const limits = wrongPasswordLimits(services.db);
     const waitMs = limits.waitMs(params.account);
     if (waitMs > 0) return fail(CODE.failed, `密码错误次数过多，请${Math.ceil(waitMs / 1000)}秒后再试`);
-    const data = await logIn(services.db, params);
+    const data = await logIn(services.db, params, services.chat.endSessions);
     limits.record(params.account, data !== undefined);
     return data ? ok<LoginReply>(data) : fail(CODE.failed, '账号或密码错误');
   }),

@@ -51,8 +51,15 @@ async function userData(db: Kysely<Database>, user: User, sessionId: string): Pr
   };
 }
 
-/** Checks the account (phone number or account name) and password; opens a session when they match. */
-export async function logIn(db: Kysely<Database>, input: LoginInput): Promise<UserData | undefined> {
+/**
+ * Checks the account (phone number or account name) and password; opens a session when they match, and ends
+ * the oldest ones beyond the most an account may hold, telling `sessionsEnded` which.
+ */
+export async function logIn(
+  db: Kysely<Database>,
+  input: LoginInput,
+  sessionsEnded: (userId: number, tokenHashes: string[]) => Promise<void>,
+): Promise<UserData | undefined> {
   if (!input.account || !input.password) return undefined;
   const user = await findUserByLoginName(db, input.account);
   const matches = user ? await verifyPassword(input.password, user.passwordHash) : await verifyAgainstDecoy(input.password);
@@ -63,6 +70,7 @@ export async function logIn(db: Kysely<Database>, input: LoginInput): Promise<Us
     appType: input.appType,
     logType: input.logType,
   });
-  await deleteSessionsBeyond(db, user.id, MAX_LIVE_SESSIONS);
+  const ended = await deleteSessionsBeyond(db, user.id, MAX_LIVE_SESSIONS);
+  if (ended.length) await sessionsEnded(user.id, ended);
   return userData(db, user, sessionId);
 }

@@ -11,9 +11,13 @@ export interface ChatDelivery {
   frame: ChatFrame;
 }
 
-/** The user's sessions ended (a password reset): every process closes the user's live connections. */
+/**
+ * Sessions of a user ended: every process closes the user's live connections of those sessions (the oldest,
+ * beyond the most an account may hold), or all of them (a password reset) when none are named.
+ */
 export interface SessionsEnded {
   sessionsEnded: number;
+  tokenHashes?: string[];
 }
 
 export type BusMessage = ChatDelivery | SessionsEnded;

@@ -71,8 +71,8 @@ export interface ChatService {
   withdrawMessage(input: WithdrawInput): Promise<PostedMessage>;
   /** Resolves once the messages stored so far have gone out to the members. */
   settled(): Promise<void>;
-  /** Closes the user's live connections in every server process: the user's sessions have ended. */
-  endSessions(userId: number): Promise<void>;
+  /** Closes the user's live connections in every server process: those of the sessions named, or all of them. */
+  endSessions(userId: number, tokenHashes?: string[]): Promise<void>;
 }
 
 const UPLOAD_USE_OF_MTYPE: Partial<Record<number, UploadUse>> = {
@@ -235,7 +235,7 @@ export function createChatService(deps: ChatServiceDeps): ChatService {
       return sendToOthers(await rowOf(rid), -1);
     },
 
-    endSessions: (userId) => bus.publish({ sessionsEnded: userId }),
+    endSessions: (userId, tokenHashes) => bus.publish(tokenHashes ? { sessionsEnded: userId, tokenHashes } : { sessionsEnded: userId }),
 
     async settled() {
       let last: Promise<void>;

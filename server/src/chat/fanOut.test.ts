@@ -157,9 +157,9 @@ describe('sending a frame to the connections of users', () => {
     const broken = connection(() => {
       throw new Error('socket gone');
     });
-    registry.add(1, connection((data) => got.push(`1:${data.toString()}`)), Date.now() + 60_000);
-    registry.add(2, broken, Date.now() + 60_000);
-    registry.add(3, connection((data) => got.push(`3:${data.toString()}`)), Date.now() + 60_000);
+    registry.add(1, connection((data) => got.push(`1:${data.toString()}`)), Date.now() + 60_000, 'session-1');
+    registry.add(2, broken, Date.now() + 60_000, 'session-2');
+    registry.add(3, connection((data) => got.push(`3:${data.toString()}`)), Date.now() + 60_000, 'session-3');
     expect(registry.sendTo([1, 2, 3], 'frame')).toBe(1);
     expect(got).toEqual(['1:frame', '3:frame']);
   });

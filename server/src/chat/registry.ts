@@ -13,15 +13,17 @@ export const SESSION_ENDED = 4001;
 interface Entry {
   /** When the connection's session expires, ms since the epoch. */
   expiresAt: number;
+  /** The hash of the session's token, which tells the connections of one session from the user's others. */
+  tokenHash: string;
 }
 
 /** The live, logged-in connections of each user on this server process, with when their sessions expire. */
 export class ConnectionRegistry {
   private readonly byUser = new Map<number, Map<Connection, Entry>>();
 
-  add(userId: number, connection: Connection, expiresAt: number): void {
+  add(userId: number, connection: Connection, expiresAt: number, tokenHash: string): void {
     const set = this.byUser.get(userId) ?? new Map<Connection, Entry>();
-    set.set(connection, { expiresAt });
+    set.set(connection, { expiresAt, tokenHash });
     this.byUser.set(userId, set);
   }
 
@@ -59,9 +61,10 @@ export class ConnectionRegistry {
     return failed;
   }
 
-  /** Closes every connection of the user. */
-  closeUser(userId: number): void {
-    for (const connection of [...(this.byUser.get(userId)?.keys() ?? [])]) this.end(userId, connection);
+  /** Closes the user's connections of these sessions (by token hash), or every connection of the user. */
+  closeUser(userId: number, tokenHashes?: readonly string[]): void {
+    const ended = tokenHashes && new Set(tokenHashes);
+    for (const [connection, { tokenHash }] of [...(this.byUser.get(userId) ?? [])]) if (!ended || ended.has(tokenHash)) this.end(userId, connection);
   }
 
   /** Closes the connections whose session has expired by now. */

@@ -1,6 +1,7 @@
 import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { UserData } from '../auth/login';
+import { MAX_LIVE_SESSIONS } from '../auth/loginLimits';
 import { eventually, startTestServer, type TestServer } from '../testing/server';
 import { ChatRefused } from './chatService';
 import { REFUSED_FRAME } from './frameGuard';
@@ -169,6 +170,18 @@ describe('connections whose session ends', () => {
     await eventually(() => other.frames.length === 1);
     expect(socket.frames).toEqual([]);
     expect(server.app.connections.connectionCount(user.userId)).toBe(0);
+  });
+
+  it('should close the connection of a session that later logins ended as the oldest, and keep the newer ones', async () => {
+    const oldest = await loggedIn(await server.login('13800000001'));
+    const newer = await loggedIn(await server.login('13800000001'));
+    // The newest sessions an account may hold are these logins and the one of `newer`.
+    for (let i = 0; i < MAX_LIVE_SESSIONS - 1; i++) await server.login('13800000001');
+    expect(await oldest.closed).toBe(4001);
+    await server.app.postChatMessage({ groupId, senderUserId: staff.userId, mtype: 0, mtext: '上限之后' });
+    await eventually(() => newer.frames.length === 1);
+    expect(oldest.frames).toEqual([]);
+    expect(server.app.connections.connectionCount(clinic.userId)).toBe(1);
   });
 
   it('should close a connection once its session has expired and deliver nothing more to it', async () => {

@@ -30,7 +30,7 @@ type State = { phase: 'waiting' } | { phase: 'checking' } | { phase: 'in'; userI
  */
 export const terminalSocketPlugin: FastifyPluginAsync<TerminalSocketOptions> = async (app, { db, bus, registry, frameRefusals }) => {
   const unsubscribe = bus.subscribe((message) => {
-    if (isSessionsEnded(message)) return registry.closeUser(message.sessionsEnded);
+    if (isSessionsEnded(message)) return registry.closeUser(message.sessionsEnded, message.tokenHashes);
     const failed = registry.sendTo(message.recipients, JSON.stringify(message.frame));
     if (failed) app.log.warn({ failed, rid: message.frame.data.rid }, 'chat frame not sent to some connections');
   });
@@ -61,7 +61,7 @@ export const terminalSocketPlugin: FastifyPluginAsync<TerminalSocketOptions> = a
       }
       clearTimeout(deadline);
       state = { phase: 'in', userId: session.userId };
-      registry.add(session.userId, socket, Date.parse(session.expiresAt));
+      registry.add(session.userId, socket, Date.parse(session.expiresAt), session.tokenHash);
     });
 
     socket.on('close', () => {

@@ -25,10 +25,11 @@ export async function deleteExpiredSessions(db: Kysely<Database>, now: string): 
   await db.deleteFrom('sessions').where('expiresAt', '<=', now).execute();
 }
 
-/** Ends the user's oldest sessions, so that the newest `keep` stay. */
-export async function deleteSessionsBeyond(db: Kysely<Database>, userId: number, keep: number): Promise<void> {
+/** Ends the user's oldest sessions, so that the newest `keep` stay; gives the token hashes of those it ended. */
+export async function deleteSessionsBeyond(db: Kysely<Database>, userId: number, keep: number): Promise<string[]> {
   const newest = db.selectFrom('sessions').select('tokenHash').where('userId', '=', userId).orderBy('createdAt', 'desc').orderBy('tokenHash', 'desc').limit(keep);
-  await db.deleteFrom('sessions').where('userId', '=', userId).where('tokenHash', 'not in', newest).execute();
+  const ended = await db.deleteFrom('sessions').where('userId', '=', userId).where('tokenHash', 'not in', newest).returning('tokenHash').execute();
+  return ended.map((row) => row.tokenHash);
 }
 
 /** Ends every session of the user. */
