@@ -116,6 +116,20 @@ describe('session restore', () => {
     expect(runtime.closeSplashscreen).toHaveBeenCalledTimes(1);
   });
 
+  it('with a stored login keeps the splash up until the icon font is loaded, so that the messages tab shows with its icons', async () => {
+    storedSession('cid-old');
+    let loaded = () => {};
+    runtime.loadIconFont.mockImplementation(() => new Promise<undefined>((resolve) => (loaded = () => resolve(undefined))));
+    http.request.mockResolvedValueOnce({ status: 200, text: '{"result":"0","data":{"userId":7}}' });
+    const restored = isLogin();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(navigation.reLaunch).toHaveBeenCalled();
+    expect(runtime.closeSplashscreen).not.toHaveBeenCalled();
+    loaded();
+    await expect(restored).resolves.toBe(true);
+    expect(runtime.closeSplashscreen).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps a shared order opened from its card instead of opening the messages tab', async () => {
     storedSession('cid-old');
     showPage('pages/index/order/shareOrderDetail', { billId: '3' });

@@ -3,7 +3,7 @@ import { isResult } from '@quorvane/protocol';
 import { getClientInfo } from '@/platform/push';
 import { firstPageShown, getCurrentPages, openEntryIfEmpty, preloadPage, reLaunch } from '@/platform/navigation';
 import { SHARED_ORDER_ROUTE } from '@/routes';
-import { closeSplashscreen } from '@/platform/runtime';
+import { closeSplashscreen, loadIconFont } from '@/platform/runtime';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { showToast } from '@/platform/ui';
 import { createLogger } from './log';
@@ -41,9 +41,15 @@ export async function getClientId(): Promise<{ clientid: string }> {
   }
 }
 
-/** A stored login's start holds the login screen back; whatever the restore leaves on screen is open before the splash goes. */
+/**
+ * A stored login's start holds the login screen back: whatever the restore leaves on screen is open, with its
+ * icons, before the splash goes.
+ */
 async function closeSplashOverPage(): Promise<void> {
-  await openEntryIfEmpty().catch((err: unknown) => log.error('opening the login screen failed', err));
+  await Promise.all([
+    openEntryIfEmpty().catch((err: unknown) => log.error('opening the login screen failed', err)),
+    loadIconFont().catch((err: unknown) => log.debug('loading the icon font failed', err)),
+  ]);
   closeSplashscreen();
 }
 
@@ -106,6 +112,7 @@ export async function isLogin(): Promise<boolean | void> {
   }
   // Loaded during the wait rather than after it.
   const prepared = prepareLaunchLogin();
+  void loadIconFont().catch(() => undefined);
   await delay(RESTORE_DELAY);
   const stored = getStorageSync<string>('clientid') ?? '';
   const { clientid } = await getClientId();

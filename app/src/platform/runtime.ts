@@ -51,6 +51,14 @@ export function closeSplashscreen(): void {
   document.getElementById('splash')?.remove();
 }
 
+/**
+ * Loads the icon font, which a page only asks for once it is laid out: a page opened behind the splash would
+ * otherwise show for a frame without its icons when the splash goes.
+ */
+export async function loadIconFont(): Promise<void> {
+  await globalThis.document?.fonts?.load('1em vant-icon');
+}
+
 export function isSplashscreenShown(): boolean {
   return splashShown;
 }

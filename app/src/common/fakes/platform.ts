@@ -118,6 +118,7 @@ export const runtime = {
   getPrivacyState: vi.fn(() => true),
   setPrivacyAgree: vi.fn(),
   closeSplashscreen: vi.fn(),
+  loadIconFont: vi.fn(async () => undefined),
   isSplashscreenShown: vi.fn(() => false),
 };
 
