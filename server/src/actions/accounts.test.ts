@@ -1,16 +1,10 @@
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserData } from '../auth/login';
 import { callOperation, type CallerIds } from '../testing/appCall';
 import { startTestServer, type TestServer } from '../testing/server';
+import { capturedLog } from '../testing/logCapture';
 
-const logLines: string[] = [];
-const logStream = new Writable({
-  write(chunk, _encoding, done) {
-    logLines.push(...String(chunk).split('\n').filter(Boolean));
-    done();
-  },
-});
+const { lines: logLines, stream: logStream } = capturedLog();
 
 let server: TestServer;
 let clinic: UserData;

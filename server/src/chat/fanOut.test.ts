@@ -1,10 +1,10 @@
-import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openSession } from '../auth/sessions';
 import { instant } from '../db/time';
 import { callOperation, type CallerIds } from '../testing/appCall';
 import { addClinic, addGroup, addOrder, type Clinic } from '../testing/clinics';
 import { eventually, startTestServer, type TestServer } from '../testing/server';
+import { capturedLog } from '../testing/logCapture';
 import { InProcessChatBus, type BusMessage, type ChatBus, type DeliveryListener } from './bus';
 import { ConnectionRegistry, type Connection } from './registry';
 import { openChatSocket, type TestSocket } from './testSocket';
@@ -43,13 +43,7 @@ class ControlledBus implements ChatBus {
 }
 
 const bus = new ControlledBus();
-const logLines: string[] = [];
-const logStream = new Writable({
-  write(chunk, _encoding, done) {
-    logLines.push(...String(chunk).split('\n').filter(Boolean));
-    done();
-  },
-});
+const { lines: logLines, stream: logStream } = capturedLog();
 
 let server: TestServer;
 let sender: Clinic;
