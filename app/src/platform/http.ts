@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import { decodeOrKeep } from '@/tookfun/compute';
 import { localFile, registerLocalFile, type LocalFile } from './files';
+import { isNativePlatform } from './native';
 
 export interface RequestOptions {
   url: string;
@@ -121,7 +121,9 @@ function send(xhr: XMLHttpRequest, url: string, timeout: number, body?: FormData
 async function readLocal(path: string): Promise<LocalFile> {
   const known = localFile(path);
   if (known) return known;
-  if (!Capacitor.isNativePlatform()) throw new Error(`No local file at ${path}`);
+  if (!isNativePlatform()) throw new Error(`No local file at ${path}`);
+  // Capacitor's core only on the phone: the browser's requests go without it.
+  const { Capacitor } = await import('@capacitor/core');
   const response = await fetch(Capacitor.convertFileSrc(path));
   if (!response.ok) throw new Error(`No local file at ${path}`);
   return { blob: await response.blob(), name: fileNameOf(path) };
