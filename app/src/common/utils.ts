@@ -110,10 +110,11 @@ export async function isLogin(): Promise<boolean | void> {
     closeSplashscreen();
     return false;
   }
-  // Loaded during the wait rather than after it.
+  // The wait counts from here; what the login needs after it is loaded meanwhile.
+  const waited = delay(RESTORE_DELAY);
   const prepared = prepareLaunchLogin();
   void loadIconFont().catch(() => undefined);
-  await delay(RESTORE_DELAY);
+  await waited;
   const stored = getStorageSync<string>('clientid') ?? '';
   const { clientid } = await getClientId();
   if (!stored) {
