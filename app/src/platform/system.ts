@@ -48,11 +48,6 @@ function insets(): { top: number; right: number; bottom: number; left: number } 
   return { top: px(style.paddingTop), right: px(style.paddingRight), bottom: px(style.paddingBottom), left: px(style.paddingLeft) };
 }
 
-/** The status bar's height alone: one style read, without the layout that the window sizes below ask for. */
-export function getStatusBarHeight(): number {
-  return insets().top;
-}
-
 export function getSystemInfoSync(): SystemInfo {
   const inset = insets();
   // The app fills the screen, so its viewport is the screen; a home indicator then shows as

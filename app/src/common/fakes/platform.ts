@@ -86,7 +86,6 @@ export const system = {
     screenHeight: 812,
     safeArea: { top: 44, bottom: 778, left: 0, right: 375, width: 375, height: 734 },
   })),
-  getStatusBarHeight: vi.fn(() => 20),
   onKeyboardHeightChange: vi.fn((cb: (height: number) => void) => {
     keyboardListener = cb;
     return () => {

@@ -1,4 +1,4 @@
-import { getStatusBarHeight } from '@/platform/system';
+import { getSystemInfoSync } from '@/platform/system';
 
 /** Height of the bar's content row, below the status bar. */
 export const HEADER_ROW_HEIGHT = 40;
@@ -7,7 +7,7 @@ let statusBarHeight: number | undefined;
 
 /** The status bar height, read once per run when the first header needs it, then shared by all headers. */
 export function headerStatusBarHeight(): number {
-  statusBarHeight ??= getStatusBarHeight();
+  statusBarHeight ??= getSystemInfoSync().statusBarHeight;
   return statusBarHeight;
 }
 

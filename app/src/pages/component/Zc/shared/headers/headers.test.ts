@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils';
 const statusBar = vi.hoisted(() => ({ height: 20 }));
 const navigation = vi.hoisted(() => ({ navigateBack: vi.fn(async () => undefined), navigateTo: vi.fn(async () => undefined) }));
 
-vi.mock('@/platform/system', () => ({ getStatusBarHeight: () => statusBar.height }));
+vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ statusBarHeight: statusBar.height }) }));
 vi.mock('@/platform/navigation', () => navigation);
 
 const { headers } = await import('./index');
