@@ -163,9 +163,10 @@ export async function prepare(dataDir: string, databaseUrl?: string): Promise<Pr
     const heavy = await logIn(app, HEAVY_USER);
     const chats = await growChats(app, light);
     const crowd = await growCrowd(app, light);
-    // A settled PostgreSQL database has its statistics (autovacuum gathers them); right after the bulk inserts
-    // it has none, and its plans would measure that instead of the queries.
-    if (databaseUrl) await sql`analyze`.execute(app.db);
+    // A settled PostgreSQL database has its statistics and its trigram indexes' pending entries merged (autovacuum
+    // does both); right after the bulk inserts it has neither, and a text search would scan a list of 100,000
+    // pending entries (38 ms instead of 0.03) and plan without statistics.
+    if (databaseUrl) await sql`vacuum analyze`.execute(app.db);
     const { n } = await app.db.selectFrom('factoryOrders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     return { orders: Number(n), light, heavy, chats, crowd };
   } finally {
