@@ -3,6 +3,7 @@ import type { Database, MonthlyBill } from '../schema';
 import { ofOwnClient } from './clientScope';
 import { FLOW_STATE, type OrderScope } from './factoryOrders';
 import { contains } from './textMatch';
+import type { PageWindow } from './paging';
 
 /** "YYYY-MM" of the month after this one. */
 export function nextMonth(month: string): string {
@@ -80,7 +81,7 @@ export async function searchBills(
   db: Kysely<Database>,
   scope: OrderScope,
   filter: BillFilter,
-  window: { offset: number; limit: number },
+  window: PageWindow,
 ): Promise<BillRow[]> {
   let query = ownBills(db, scope);
   for (const value of [filter.content, filter.clientName]) {

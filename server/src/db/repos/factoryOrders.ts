@@ -5,6 +5,7 @@ import type { CalendarDate, CaseFileKind, Database, FactoryOrder, FactoryOrderUp
 import { ofOwnClient } from './clientScope';
 import { ownOrders } from './ownOrders';
 import { containsPattern, likes } from './textMatch';
+import type { PageWindow } from './paging';
 
 /** Production states; 3 and 5 end an order. */
 export const FLOW_STATE = { received: 1, inProduction: 2, shipped: 3, paused: 4, closed: 5 } as const;
@@ -266,7 +267,7 @@ export async function searchOrders(
   db: Kysely<Database>,
   scope: OrderScope,
   filter: OrderFilter,
-  window: { offset: number; limit: number },
+  window: PageWindow,
 ): Promise<ListedOrder[]> {
   const sqlite = onSqlite(db);
   const terms = indexedTerms(textTerms(filter));

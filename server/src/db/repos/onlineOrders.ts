@@ -10,6 +10,7 @@ import type {
 } from '../schema';
 import { ofOwnClient } from './clientScope';
 import { contains, anyContains } from './textMatch';
+import type { PageWindow } from './paging';
 
 /** 0 saved, 1 sent, 2 accepted into production, 4 returned by the factory. */
 export const ONLINE_STATE = { saved: 0, sent: 1, accepted: 2, returned: 4 } as const;
@@ -79,7 +80,7 @@ export async function searchOnlineOrders(
   db: Kysely<Database>,
   scope: OnlineScope,
   filter: OnlineFilter,
-  window: { offset: number; limit: number },
+  window: PageWindow,
 ): Promise<OnlineRow[]> {
   const matches = onSqlite(db) ? onlineTextCandidates(indexedTerms(textTerms(filter))) : undefined;
   if (!matches) return filtered(ownOnlineOrders(db, scope), filter, window).execute();
@@ -121,7 +122,7 @@ function ownOnlineIds(db: Kysely<Database>, scope: OnlineScope) {
 type OnlineSelect = ReturnType<typeof ownOnlineOrders>;
 
 /** The rows of `query` that pass the filter, newest first, in the window. */
-function filtered(query: OnlineSelect, filter: OnlineFilter, window: { offset: number; limit: number }) {
+function filtered(query: OnlineSelect, filter: OnlineFilter, window: PageWindow) {
   const { content, productName } = filter;
   if (content) query = query.where((eb) => anyContains(eb, [eb.ref('o.clientGlideNo'), eb.ref('o.suffererName')], content));
   const texts = [

@@ -8,8 +8,14 @@ export interface Page<T> {
   paging: Paging;
 }
 
+/** The rows of a list to read: from `offset`, at most `limit`. */
+export interface PageWindow {
+  offset: number;
+  limit: number;
+}
+
 /** The offset and row count to ask for: one row more than a page tells whether another page follows. */
-export function pageWindow(pageNum: number): { offset: number; limit: number } {
+export function pageWindow(pageNum: number): PageWindow {
   return { offset: (pageNum - 1) * PAGE_SIZE, limit: PAGE_SIZE + 1 };
 }
 

@@ -4,6 +4,7 @@ import type { Database, Instant, NewStandardOrder, NewStandardOrderLine, Standar
 import { ofOwnClient } from './clientScope';
 import type { DeliveryAddressRow } from './clients';
 import { contains } from './textMatch';
+import type { PageWindow } from './paging';
 
 /** Standard orders a clinic user may see: those of the user's own clients in one factory. */
 export interface StandardScope {
@@ -45,7 +46,7 @@ export async function searchStandardOrders(
   db: Kysely<Database>,
   scope: StandardScope,
   filter: StandardFilter,
-  window: { offset: number; limit: number },
+  window: PageWindow,
 ): Promise<StandardRow[]> {
   const { clientName } = filter;
   const depth = window.offset + window.limit;
