@@ -1,12 +1,12 @@
 // A server in a process of its own, so that load, browser and server never share an event loop.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { bundleServer } from '../scripts/build-server.mjs';
 import { SERVER_ENVIRONMENT } from '../scripts/serverEnvironment.mjs';
 import { portOfStartLine } from '../server/src/startLines';
+import { residentMb } from '../server/src/reliability/residentMemory';
 
 export interface Child {
   url: string;
@@ -41,10 +41,7 @@ export async function startChild(args: string[], env: Record<string, string> = {
   return {
     url: `http://127.0.0.1:${port}`,
     pid,
-    rssMb() {
-      const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-      return kb ? Number(kb[1]) / 1024 : NaN;
-    },
+    rssMb: () => residentMb(pid),
     async stop() {
       const ended = new Promise((resolve) => process_.once('exit', resolve));
       process_.kill('SIGTERM');

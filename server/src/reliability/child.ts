@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { SERVER_ENVIRONMENT } from '../../../scripts/serverEnvironment.mjs';
+import { residentMb } from './residentMemory';
 
 export interface ServerChild {
   url: string;
@@ -21,8 +22,7 @@ const SERVER_DIR = fileURLToPath(new URL('../..', import.meta.url));
 export async function startServerChild(env: Record<string, string>, startTimeoutMs = 60_000): Promise<ServerChild> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
     cwd: SERVER_DIR,
-    // The allocator setting npm start gives the server.
-    env: { MALLOC_ARENA_MAX: '2', ...process.env, LOG_LEVEL: 'silent', ...env },
+    env: { ...SERVER_ENVIRONMENT, ...process.env, LOG_LEVEL: 'silent', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -41,10 +41,7 @@ export async function startServerChild(env: Record<string, string>, startTimeout
   return {
     url: `http://127.0.0.1:${port}`,
     pid,
-    rssMb() {
-      const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-      return kb ? Number(kb[1]) / 1024 : NaN;
-    },
+    rssMb: () => residentMb(pid),
     async kill() {
       child.kill('SIGKILL');
       await exited;
