@@ -51,6 +51,18 @@ async function timed(url: string): Promise<number> {
   return performance.now() - t0;
 }
 
+/** `CHAT_RUNS` answers of each URL in turn; the median of each goes into the row, product and floor. */
+async function interleavedMedians(productUrl: string, floorUrl: string, row: Pick<Row, 'product' | 'floor'>): Promise<void> {
+  const mine: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < CHAT_RUNS; i++) {
+    mine.push(await timed(productUrl));
+    bare.push(await timed(floorUrl));
+  }
+  row.product.push(median(mine));
+  row.floor.push(median(bare));
+}
+
 /** Latencies of `url` asked one at a time for `ms`. */
 async function sequential(url: string, ms: number): Promise<number[]> {
   const end = performance.now() + ms;
@@ -208,26 +220,12 @@ async function main(): Promise<void> {
       const short = product.url + chatInit(data.light, data.chats.short);
       chatSize.product.push(await checked(long));
       chatSize.floor.push(await checked(short));
-      const longTimes: number[] = [];
-      const shortTimes: number[] = [];
-      for (let i = 0; i < CHAT_RUNS; i++) {
-        longTimes.push(await timed(long));
-        shortTimes.push(await timed(short));
-      }
-      chat.product.push(median(longTimes));
-      chat.floor.push(median(shortTimes));
+      await interleavedMedians(long, short, chat);
       const longAsked = product.url + chatInit(data.light, data.chats.long, APP_HISTORY_PAGE);
       const shortAsked = product.url + chatInit(data.light, data.chats.short, APP_HISTORY_PAGE);
       await checked(longAsked);
       await checked(shortAsked);
-      const longAskedTimes: number[] = [];
-      const shortAskedTimes: number[] = [];
-      for (let i = 0; i < CHAT_RUNS; i++) {
-        longAskedTimes.push(await timed(longAsked));
-        shortAskedTimes.push(await timed(shortAsked));
-      }
-      chatAsked.product.push(median(longAskedTimes));
-      chatAsked.floor.push(median(shortAskedTimes));
+      await interleavedMedians(longAsked, shortAsked, chatAsked);
 
       const small = product.url + orderList(data.light, 1);
       behind.floor.push(percentile(await sequential(small, 2000), 0.99));
