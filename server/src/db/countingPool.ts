@@ -2,9 +2,6 @@ import type { PostgresCursor, PostgresPool, PostgresPoolClient, PostgresQueryRes
 import type pg from 'pg';
 import type { WriteCounter } from './writeCounter';
 
-// Anywhere in the text, for a write may stand behind a WITH; a read that says one of the words costs one read more.
-const WRITE = /\b(?:insert|update|delete|merge|truncate)\b/i;
-
 /**
  * The pool as Kysely's dialect uses it, counting this process's writes of the counter's tables: once the
  * statement has run, and again when its connection comes back to the pool, for a write in a transaction
@@ -20,7 +17,7 @@ export function countingPool(pool: pg.Pool, counter: WriteCounter): PostgresPool
         return { command: command as PostgresQueryResult<R>['command'], rowCount: rowCount ?? 0, rows };
       };
       const run = async <R>(text: string, parameters: readonly unknown[]): Promise<PostgresQueryResult<R>> => {
-        if (!(WRITE.test(text) && counter.names(text))) return send<R>(text, parameters);
+        if (!counter.counts(text)) return send<R>(text, parameters);
         wrote = true;
         try {
           return await send<R>(text, parameters);

@@ -4,7 +4,6 @@ import type { WriteCounter } from './writeCounter';
 
 // Room for every statement the actions send, with their IN lists of each length; the oldest unused ones go first.
 const CAPACITY = 1000;
-const WRITE = /^\s*(?:insert|update|delete|replace)\b/i;
 
 /** A write that names a counted table counts once it has run (or failed: a reader reading again loses nothing). */
 function counting(statement: Statement, counter: WriteCounter): SqliteStatement {
@@ -47,7 +46,7 @@ export function reusingStatements(file: SQLiteFile, counter?: WriteCounter, capa
         prepared.delete(text);
       } else {
         const fresh = file.prepare(text);
-        statement = counter && WRITE.test(text) && counter.names(text) ? counting(fresh, counter) : fresh;
+        statement = counter?.counts(text) ? counting(fresh, counter) : fresh;
         if (prepared.size >= capacity) prepared.delete(prepared.keys().next().value as string);
       }
       prepared.set(text, statement);
