@@ -235,7 +235,7 @@ export function createChatService(deps: ChatServiceDeps): ChatService {
       return sendToOthers(await rowOf(rid), -1);
     },
 
-    endSessions: (userId, tokenHashes) => bus.publish(tokenHashes ? { sessionsEnded: userId, tokenHashes } : { sessionsEnded: userId }),
+    endSessions: (userId, tokenHashes) => bus.publish({ sessionsEnded: userId, tokenHashes }),
 
     async settled() {
       let last: Promise<void>;
