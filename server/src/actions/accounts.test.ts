@@ -1,7 +1,10 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserData } from '../auth/login';
 import { callOperation, type CallerIds } from '../testing/appCall';
-import { startTestServer, type TestServer } from '../testing/server';
+import { eventually, startTestServer, type TestServer } from '../testing/server';
+import { deleteRecommendation, insertBinding } from '../db/repos/factories';
+import { instant } from '../db/time';
 import { capturedLog } from '../testing/logCapture';
 
 const { lines: logLines, stream: logStream } = capturedLog();
@@ -225,6 +228,27 @@ describe('joining and binding factories', () => {
     const replies = await Promise.all([1, 2].map(() => call('bindFactory', { factoryId: 3, onlineUserId: 5 }, callerOf(user))));
     expect(replies).toEqual([1, 2].map(() => ({ result: '0', data: { label: '华康口腔技工中心', value: 3, openSockect: '1' } })));
     expect((await server.login(user.mobilePhone, 'secret1')).factorys.map((f) => f.value)).toEqual([3]);
+  });
+
+  // A second tap that reads the bindings before the first tap commits and the recommendation after it.
+  it.runIf(process.env.TEST_DIALECT === 'postgres')('should answer a second tap that sees the first one commit between its reads', async () => {
+    const user = await server.login(await registered(), 'secret1');
+    const userId = Number(user.userId);
+    const { db } = server.app;
+    await db.insertInto('recommendedFactories').values({ userId, factoryId: 3, onlineUserId: 5, sortOrder: 1 }).execute();
+    let secondTap: Promise<unknown> = Promise.resolve();
+    await db.transaction().execute(async (firstTap) => {
+      await insertBinding(firstTap, userId, 3, instant());
+      await deleteRecommendation(firstTap, userId, 3);
+      // Holds the second tap at its recommendation read until this one commits.
+      await sql`lock table recommended_factories in access exclusive mode`.execute(firstTap);
+      secondTap = call('bindFactory', { factoryId: 3, onlineUserId: 5 }, callerOf(user));
+      await eventually(async () => {
+        const { rows } = await sql<{ waiting: number }>`select count(*)::int as waiting from pg_stat_activity where wait_event_type = 'Lock' and query like '%recommended_factories%'`.execute(db);
+        return rows[0].waiting > 0;
+      });
+    });
+    expect(await secondTap).toEqual({ result: '0', data: { label: '华康口腔技工中心', value: 3, openSockect: '1' } });
   });
 
   it('should refuse to bind without a factory', async () => {

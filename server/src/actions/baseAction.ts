@@ -22,7 +22,9 @@ export const baseAction: ActionTable = {
     const entry: BoundFactory = { label: factory.name, value: factory.id, openSockect: '1' };
     const bound = await db.transaction().execute(async (trx) => {
       if (await findBinding(trx, caller.userId, factoryId)) return true;
-      if (!(await isRecommended(trx, caller.userId, factoryId, onlineUserId))) return false;
+      // Read again when the recommendation is gone: on PostgreSQL a second tap may see the first
+      // tap's commit only from its second statement on, so the binding shows up only now.
+      if (!(await isRecommended(trx, caller.userId, factoryId, onlineUserId))) return Boolean(await findBinding(trx, caller.userId, factoryId));
       await insertBinding(trx, caller.userId, factoryId, instant());
       await deleteRecommendation(trx, caller.userId, factoryId);
       return true;
