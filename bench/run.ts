@@ -71,6 +71,18 @@ async function sequential(url: string, ms: number): Promise<number[]> {
   return times;
 }
 
+/** What `measure` gives while `url` is asked over and over, one at a time, beside it. */
+async function whileRunning<T>(url: string, measure: () => Promise<T>): Promise<T> {
+  let busy = true;
+  const load = (async () => { while (busy) await timed(url); })();
+  try {
+    return await measure();
+  } finally {
+    busy = false;
+    await load;
+  }
+}
+
 interface Row {
   figure: string;
   goal: string;
@@ -191,7 +203,8 @@ async function main(): Promise<void> {
     const chat = newRow(`ChatInit ${LONG_CHAT.toLocaleString('en')} messages (product) vs ${SHORT_CHAT} (floor), whole history: p50`, '', ms);
     const chatAsked = newRow(`ChatInit ${LONG_CHAT.toLocaleString('en')} vs ${SHORT_CHAT} messages, limit ${APP_HISTORY_PAGE} as the app asks: p50`, '<= 1.5x', ms);
     const chatSize = newRow(`  ChatInit reply size, ${LONG_CHAT.toLocaleString('en')} vs ${SHORT_CHAT} messages`, '', (v) => `${(v / 1024).toFixed(0)} KB`);
-    const behind = newRow('a page-1 list request while ChatInits of the long chat run (product) vs alone (floor): p99', 'no wait behind it', ms);
+    const behindAsked = newRow(`a page-1 list request while ChatInits of the long chat run, limit ${APP_HISTORY_PAGE} as the app asks (product) vs alone (floor): p99`, 'no wait behind it', ms);
+    const behind = newRow('  the same while whole-history ChatInits run', '', ms);
     const crowd = CROWD.toLocaleString('en');
     const fanoutP99 = newRow(`chat frame to ${crowd} members of one group (product) vs a bare ws broadcast to ${crowd} sockets (floor): p99 arrival`, '<= 1.3x', ms);
     const fanoutP50 = newRow('  the same: p50 arrival', '', ms);
@@ -228,13 +241,10 @@ async function main(): Promise<void> {
       await interleavedMedians(longAsked, shortAsked, chatAsked);
 
       const small = product.url + orderList(data.light, 1);
-      behind.floor.push(percentile(await sequential(small, 2000), 0.99));
-      let busy = true;
-      const chats = (async () => { while (busy) await timed(long); })();
-      const during = await sequential(small, 2000);
-      busy = false;
-      await chats;
-      behind.product.push(percentile(during, 0.99));
+      for (const [row, chatUrl] of [[behindAsked, longAsked], [behind, long]] as const) {
+        row.floor.push(percentile(await sequential(small, 2000), 0.99));
+        row.product.push(percentile(await whileRunning(chatUrl, () => sequential(small, 2000)), 0.99));
+      }
 
       const fanout = await measureFanout(members, product, broadcastFloor, data);
       fanoutP99.product.push(percentile(fanout.productArrivals, 0.99)); fanoutP99.floor.push(percentile(fanout.floorArrivals, 0.99));
@@ -259,7 +269,7 @@ async function main(): Promise<void> {
     }
 
     console.log(`\nmedians of ${ROUNDS} rounds; the second user (${HEAVY_USER}) orders for most of factory ${FACTORY}'s orders\n`);
-    printTable([...lists.flatMap((l) => [l.rate, l.p50, l.p99]), chat, chatSize, chatAsked, behind, fanoutP99, fanoutP50, postReply, loginUsable, storedLogin, gzip, requests, memory]);
+    printTable([...lists.flatMap((l) => [l.rate, l.p50, l.p99]), chat, chatSize, chatAsked, behindAsked, behind, fanoutP99, fanoutP50, postReply, loginUsable, storedLogin, gzip, requests, memory]);
     if (process.env.TEST_DATABASE_URL) await onPostgres(process.env.TEST_DATABASE_URL, appDir);
   } finally {
     for (const child of children) await child.stop();
