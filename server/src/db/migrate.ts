@@ -7,6 +7,7 @@ import * as pushMutes from './migrations/0005_push_mutes';
 import * as orderListIndexes from './migrations/0006_order_list_indexes';
 import * as accessWriteNotices from './migrations/0007_access_write_notices';
 import * as listTextIndexes from './migrations/0008_list_text_indexes';
+import * as orderListColumns from './migrations/0009_order_list_columns';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -18,6 +19,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0006_order_list_indexes': orderListIndexes,
   '0007_access_write_notices': accessWriteNotices,
   '0008_list_text_indexes': listTextIndexes,
+  '0009_order_list_columns': orderListColumns,
 };
 
 function migrator(db: Kysely<any>): Migrator {

@@ -4,7 +4,7 @@
 // - an Instant is ISO 8601 text in UTC ("2024-03-05T01:07:00.000Z"), so text order is time order;
 // - a CalendarDate is "YYYY-MM-DD" in the labs' time zone (dates received, shipped, fitting date);
 // - money is whole cents (fen).
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 export type Instant = string;
 export type CalendarDate = string;
@@ -273,6 +273,10 @@ export interface FactoryOrdersTable {
   isTest: number;
   createdAt: Instant;
   updatedAt: Instant;
+  /** Its lines' product names in line order, by commas; kept by triggers, never written. */
+  productNames: ColumnType<string, never, never>;
+  /** The path name of its first step not yet done; kept by triggers, never written. */
+  currentStep: ColumnType<string | null, never, never>;
 }
 
 export interface FactoryOrderLinesTable {

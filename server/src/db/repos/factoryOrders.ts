@@ -1,4 +1,4 @@
-import { expressionBuilder, sql, type AliasedSelectQueryBuilder, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
+import { expressionBuilder, sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import { indexedTerms, onSqlite, orderTextMatches, orderTextQuery, type OrderTextField, type TextTerm } from '../fullText';
 import { runShaped } from '../queryShapes';
 import type { CalendarDate, CaseFileKind, Database, FactoryOrder, FactoryOrderUpdate, NewCaseFile, NewFactoryOrder, NewFactoryOrderLine, NewProductionStep } from '../schema';
@@ -136,24 +136,22 @@ function textTerms(filter: OrderFilter): Array<TextTerm & { field: FilterField }
   return terms;
 }
 
-const ROW_COLUMNS = ['o.id', 'o.glideNo', 'o.flowState', 'o.formType', 'o.suffererName', 'c.name as clientName', 'o.doctorName', 'o.acceptDate'] as const;
+// The product names and current step are the order row's own, kept by triggers (migration 0009).
+const ROW_COLUMNS = [
+  'o.id', 'o.glideNo', 'o.flowState', 'o.formType', 'o.suffererName', 'c.name as clientName', 'o.doctorName', 'o.acceptDate', 'o.productNames', 'o.currentStep',
+] as const;
 
-/** The page's rows with their product names (in line order, by commas) and the first step not yet done. */
-function withLinesAndStep(db: Kysely<Database>, sqlite: boolean, page: AliasedSelectQueryBuilder<OrderRow, 'p'>) {
-  const names = sqlite
-    ? sql<string | null>`group_concat(${sql.ref('l.productName')}, ',' order by ${sql.ref('l.lineNo')})`
-    : sql<string | null>`string_agg(${sql.ref('l.productName')}, ',' order by ${sql.ref('l.lineNo')})`;
-  return db
-    .selectFrom(page)
-    .selectAll('p')
-    .select((eb) => [
-      eb.selectFrom('factoryOrderLines as l').select(names.as('n')).whereRef('l.factoryOrderId', '=', 'p.id').as('productNames'),
-      eb.selectFrom('productionSteps as s').select('s.pathName').whereRef('s.factoryOrderId', '=', 'p.id').where('s.scanTime', 'is', null)
-        .orderBy('s.stepNo').limit(sql.lit(1)).as('currentStep'),
-    ])
-    .orderBy('p.acceptDate', 'desc')
-    .orderBy('p.id', 'desc');
+/** A query of orders `o` that the filter's conditions, the list's order and a depth narrow. */
+interface NarrowedBy<Q> {
+  where(condition: Expression<SqlBool>): Q;
+  orderBy(expression: Expression<unknown>, direction: 'desc'): Q;
+  limit(count: number): Q;
 }
+
+const { and } = expressionBuilder<OrderTables, 'o' | 'c'>();
+
+/** Whether the filter's conditions read the client's row (`c`). */
+const readsClient = (fields: readonly FilterField[]) => fields.includes('content') || fields.includes('clientName');
 
 /** The list query of one shape; `values` stand in for the request's values (see queryShapes.ts). */
 function searchQuery(db: Kysely<Database>, shape: SearchShape, values: SearchValues) {
@@ -191,27 +189,27 @@ function searchQuery(db: Kysely<Database>, shape: SearchShape, values: SearchVal
       .orderBy('o.acceptDate', 'desc')
       .orderBy('o.id', 'desc'));
   } else {
-    const newestOfClient = (eb: ExpressionBuilder<Database & { uc: Database['userClients'] }, 'uc'>) => {
-      const newest = eb
-        .selectFrom('factoryOrders as o')
-        .innerJoin('clients as c', 'c.id', 'o.clientId')
-        .whereRef('o.clientId', '=', 'uc.clientId')
-        .where('o.factoryId', '=', values.factoryId);
-      return (conditions.length ? newest.where(eb.and(conditions)) : newest).orderBy('o.acceptDate', 'desc').orderBy('o.id', 'desc').limit(values.depth);
-    };
+    // A client's newest orders that pass the filter, as deep as the window reaches.
+    const newest = <Q extends NarrowedBy<Q>>(orders: Q) =>
+      (conditions.length ? orders.where(and(conditions)) : orders).orderBy(sql.ref('o.acceptDate'), 'desc').orderBy(sql.ref('o.id'), 'desc').limit(values.depth);
+    const ofClient = (eb: ExpressionBuilder<Database & { uc: Database['userClients'] }, 'uc'>) =>
+      eb.selectFrom('factoryOrders as o').whereRef('o.clientId', '=', 'uc.clientId').where('o.factoryId', '=', values.factoryId);
     const clients = db.selectFrom('userClients as uc').where('uc.userId', '=', values.userId);
-    // PostgreSQL joins each client's newest orders laterally; SQLite, without LATERAL, looks them up by id.
+    // PostgreSQL joins each client's newest orders laterally; SQLite, without LATERAL, looks them up by id, and
+    // joins the client there only for the conditions that read it.
     const rows = sqlite
       ? clients
-        .innerJoin('factoryOrders as o', (join) => join.on('o.id', 'in', (eb) => newestOfClient(eb).select('o.id')))
+        .innerJoin('factoryOrders as o', (join) => join.on('o.id', 'in', (eb) => readsClient(shape.fields)
+          ? newest(ofClient(eb).innerJoin('clients as c', 'c.id', 'o.clientId')).select('o.id')
+          : newest(ofClient(eb)).select('o.id')))
         .innerJoin('clients as c', 'c.id', 'o.clientId')
         .select(ROW_COLUMNS)
       : clients
-        .innerJoinLateral((eb) => newestOfClient(eb).select(ROW_COLUMNS).as('o'), (join) => join.onTrue())
-        .select(['o.id', 'o.glideNo', 'o.flowState', 'o.formType', 'o.suffererName', 'o.clientName', 'o.doctorName', 'o.acceptDate']);
+        .innerJoinLateral((eb) => newest(ofClient(eb).innerJoin('clients as c', 'c.id', 'o.clientId')).select(ROW_COLUMNS).as('o'), (join) => join.onTrue())
+        .select(['o.id', 'o.glideNo', 'o.flowState', 'o.formType', 'o.suffererName', 'o.clientName', 'o.doctorName', 'o.acceptDate', 'o.productNames', 'o.currentStep']);
     page = inWindow(rows.orderBy('o.acceptDate', 'desc').orderBy('o.id', 'desc'));
   }
-  return withLinesAndStep(db, sqlite, page.as('p'));
+  return page;
 }
 
 // One client in eight or more: walking the factory newest first beats merging every client's newest orders.
@@ -285,7 +283,7 @@ export async function searchOrders(
     shape = { plan: (await ordersForManyClients(db, scope)) ? 'many' : 'few', sqlite, fields };
   }
   const rows = await runShaped(db, searchQuery, shape, values);
-  return rows.map(({ productNames, currentStep, ...row }) => ({ ...row, productNames: productNames ?? '', currentStep: currentStep ?? undefined }));
+  return rows.map(({ currentStep, ...row }) => ({ ...row, currentStep: currentStep ?? undefined }));
 }
 
 export type OrderDetail = FactoryOrder & { clientName: string };
