@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import type { Plugin as PostcssPlugin } from 'postcss';
 import vue from '@vitejs/plugin-vue';
 import { themeCss } from './src/theme/index.ts';
+import { iconFontSubset } from './iconFontSubset.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
@@ -99,7 +100,12 @@ export default defineConfig({
   root,
   base: './',
   // Every component, ours and Vant's, is written with setup: Vue's options API stays out of the build.
-  plugins: [vantStylesPerWidget(), vue({ features: { optionsAPI: false } }), themeVariables()],
+  plugins: [
+    vantStylesPerWidget(),
+    vue({ features: { optionsAPI: false } }),
+    themeVariables(),
+    iconFontSubset({ sourceDir: join(root, 'src'), vantEs: join(vantDir, 'es') }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(version) },
   css: { postcss: { plugins: [rpxUnit(), localFontsOnly()] } },

@@ -7,7 +7,7 @@ export default mergeConfig(
     test: {
       name: 'app',
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'vite.config.test.ts'],
+      include: ['src/**/*.test.ts', 'vite.config.test.ts', 'iconFontSubset.test.ts'],
     },
   }),
 );
