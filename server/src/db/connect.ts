@@ -26,6 +26,25 @@ export const SQLITE_FILE = 'quorvane.sqlite';
  */
 export const ACCESS_TABLES: readonly string[] = ['sessions', 'bindings', 'users', 'factories'];
 
+/**
+ * `read`'s value, read at most once per turn of the event loop: the checks of one request, and of the requests
+ * that arrived together, share it (the read cost about a tenth of a list request under load). Another process's
+ * commit is seen by everything this process hears of in a later turn.
+ */
+function oncePerTurn<T>(read: () => T): () => T {
+  let kept: { value: T } | undefined;
+  const forget = () => {
+    kept = undefined;
+  };
+  return () => {
+    if (!kept) {
+      kept = { value: read() };
+      setImmediate(forget);
+    }
+    return kept.value;
+  };
+}
+
 function sqlite(dataDir: string, counter: WriteCounter): Dialect {
   mkdirSync(dataDir, { recursive: true });
   const file = new SQLite(join(dataDir, SQLITE_FILE));
@@ -37,7 +56,7 @@ function sqlite(dataDir: string, counter: WriteCounter): Dialect {
   file.pragma('busy_timeout = 5000');
   // SQLite's data version changes with every commit of another connection to the file (the lab's command line).
   const dataVersion = file.prepare('pragma data_version').pluck();
-  counter.addOutside(() => dataVersion.get() as number);
+  counter.addOutside(oncePerTurn(() => dataVersion.get() as number));
   return new SqliteDialect({ database: reusingStatements(file, counter) });
 }
 
