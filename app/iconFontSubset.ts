@@ -100,8 +100,7 @@ async function vantModulesFrom(entries: string[]): Promise<Map<string, string>> 
   const queue = [...entries];
   for (let file = queue.pop(); file !== undefined; file = queue.pop()) {
     if (modules.has(file) || !file.endsWith('.mjs')) continue;
-    const code = await readFile(file, 'utf8').catch(() => undefined);
-    if (code === undefined) continue;
+    const code = await readFile(file, 'utf8');
     modules.set(file, code);
     for (const [, path] of code.matchAll(RELATIVE_IMPORT)) queue.push(resolve(dirname(file), path));
   }
