@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import postcss from 'postcss';
 import { build, type Rolldown } from 'vite';
 import * as hb from 'harfbuzzjs';
-import { canDraw, collectIconUses, cssStringText, emptyUses, iconUsesOf, type IconUses } from './iconFontSubset.ts';
+import { canDraw, collectIconUses, cssStringText, emptyUses, iconFontSubset, iconUsesOf, type IconUses } from './iconFontSubset.ts';
 
 const appDir = dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
@@ -105,14 +105,49 @@ describe('icons of a source tree', () => {
   });
 });
 
+const cssOf = (output: Rolldown.RolldownOutput) => output.output.filter((file): file is Rolldown.OutputAsset => file.type === 'asset' && file.fileName.endsWith('.css'));
+
+describe('a build', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quorvane-icon-build-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><script type="module" src="/src/main.ts"></script>');
+    mkdirSync(join(dir, 'src'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  async function buildWith(icon: string): Promise<Rolldown.OutputAsset> {
+    writeFileSync(join(dir, 'src', 'main.ts'), `import '${join(vantEs, 'icon', 'index.css')}';\nexport const icon = '${icon}';\n`);
+    const output = (await build({
+      root: dir,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [iconFontSubset({ sourceDir: join(dir, 'src'), vantEs })],
+      build: { write: false },
+    })) as Rolldown.RolldownOutput;
+    return cssOf(output)[0];
+  }
+
+  it('should ship the glyph of a planted icon under a file name of its own', async () => {
+    const gem = await buildWith('gem-o');
+    const fire = await buildWith('fire');
+    expect([...iconRules(String(gem.source)).keys()]).toEqual(['gem-o']);
+    expect([...iconRules(String(fire.source)).keys()]).toEqual(['fire']);
+    // A phone that has the sheet of one build cached must not take it for the other's.
+    expect(gem.fileName).not.toBe(fire.fileName);
+    const font = await iconFont(String(fire.source));
+    expect(font.nominalGlyph((vantIcons.get('fire') as string).codePointAt(0) as number)).toBeGreaterThan(0);
+    expect(font.nominalGlyph((vantIcons.get('gem-o') as string).codePointAt(0) as number)).toBeUndefined();
+  }, 60_000);
+});
+
 describe('the built app', () => {
   let built: string;
   let uses: IconUses;
 
   beforeAll(async () => {
     const output = (await build({ configFile: join(appDir, 'vite.config.ts'), logLevel: 'silent', build: { write: false } })) as Rolldown.RolldownOutput;
-    const sheets = output.output.filter((file): file is Rolldown.OutputAsset => file.type === 'asset' && file.fileName.endsWith('.css'));
-    const withFont = sheets.filter((sheet) => String(sheet.source).includes('font-family:vant-icon'));
+    const withFont = cssOf(output).filter((sheet) => String(sheet.source).includes('font-family:vant-icon'));
     expect(withFont).toHaveLength(1);
     built = String(withFont[0].source);
     uses = await iconUsesOf({ sourceDir: join(appDir, 'src'), vantEs });
