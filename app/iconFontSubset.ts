@@ -165,7 +165,7 @@ type SubsetFont = (font: Buffer, text: string, options: { targetFormat: 'woff2' 
 
 /**
  * The icon stylesheet for an app that draws only what `uses` names: the other icons' rules dropped, the embedded
- * woff2 font cut to the glyphs of the rules left. A sheet with the font but no icon rules keeps its font whole.
+ * woff2 font cut to the glyphs of the rules left. A sheet whose rules show nothing keeps its font whole.
  */
 export async function subsetIconSheet(css: string, uses: IconUses): Promise<string> {
   const root = postcss.parse(css);
