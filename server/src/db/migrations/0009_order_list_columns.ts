@@ -44,11 +44,13 @@ const pgTriggers = (table: string) => ['insert', 'update', 'delete'].map((event)
 
 // One statement-level trigger per event, with the statement's rows as transition tables: a bulk insert of many
 // lines refreshes each order once. PL/pgSQL plans each branch when it first runs, so each names only its tables.
+// The orders go in as an array, which PostgreSQL looks up by their key also before a table has statistics (an IN
+// of the transition table scanned the whole table after bulk inserts: the bench grew its 100,000 orders in 78 s, not 23).
 async function upPostgres(db: Kysely<any>): Promise<void> {
   for (const [table, column] of SOURCES) {
     const refresh = (orders: string) =>
       `update factory_orders o set ${column} = ${value(false, column, 'o.id')}
-        where o.id in (${orders}) and o.${column} is distinct from ${value(false, column, 'o.id')};`;
+        where o.id = any(array(${orders})) and o.${column} is distinct from ${value(false, column, 'o.id')};`;
     await sql.raw(`create function ${pgFunction(table)}() returns trigger language plpgsql as $$ begin
       if tg_op = 'INSERT' then ${refresh('select factory_order_id from new_rows')}
       elsif tg_op = 'DELETE' then ${refresh('select factory_order_id from old_rows')}
