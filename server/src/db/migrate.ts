@@ -8,6 +8,7 @@ import * as orderListIndexes from './migrations/0006_order_list_indexes';
 import * as accessWriteNotices from './migrations/0007_access_write_notices';
 import * as listTextIndexes from './migrations/0008_list_text_indexes';
 import * as orderListColumns from './migrations/0009_order_list_columns';
+import * as chatGroupNewest from './migrations/0010_chat_group_newest';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -20,6 +21,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0007_access_write_notices': accessWriteNotices,
   '0008_list_text_indexes': listTextIndexes,
   '0009_order_list_columns': orderListColumns,
+  '0010_chat_group_newest': chatGroupNewest,
 };
 
 function migrator(db: Kysely<any>): Migrator {

@@ -466,6 +466,8 @@ export interface ChatGroupsTable {
   /** 0 in progress, 1 ended (`groupState`). */
   state: number;
   createdAt: Instant;
+  /** The newest message's `createdAt`, none without messages; kept by triggers (migration 0010), never written. */
+  newestMessageAt: ColumnType<Instant | null, never, never>;
 }
 
 export interface ChatMembersTable {

@@ -324,23 +324,62 @@ function groupTextTerms(query: GroupQuery): TextTerm[] {
 // Up to this many groups, walking the user's memberships beats looking the text up among every order.
 export const FEW_GROUPS = 1000;
 
-/** Whether the user is a member of more than `FEW_GROUPS` groups, counted by index no further. */
-async function inManyGroups(db: Kysely<Database>, userId: number): Promise<boolean> {
-  const { n } = await db
-    .selectFrom((eb) => eb.selectFrom('chatMembers').select('id').where('userId', '=', userId).limit(FEW_GROUPS + 1).as('m'))
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+/** On SQLite, what a page starts from: the text's matches, every group newest first, or the user's own groups. */
+type GroupPlan = 'text' | 'walk' | 'own';
+
+interface GroupCounts {
+  mine: number;
+  all: number;
+  at: number;
+}
+
+// The plan only decides the speed, never the rows, so the counts that choose it may be this old.
+const COUNTS_MS = 30_000;
+const COUNTS_CAPACITY = 10_000;
+const keptCounts = new WeakMap<Kysely<Database>, Map<number, GroupCounts>>();
+
+/** How many groups the user is a member of, and how many there are. */
+async function groupCounts(db: Kysely<Database>, userId: number): Promise<GroupCounts> {
+  let counts = keptCounts.get(db);
+  if (!counts) keptCounts.set(db, (counts = new Map()));
+  const now = Date.now();
+  const kept = counts.get(userId);
+  if (kept && now - kept.at < COUNTS_MS) return kept;
+  const { mine, all } = await db
+    .selectNoFrom((eb) => [
+      eb.selectFrom('chatMembers').select((count) => count.fn.countAll<number>().as('n')).where('userId', '=', userId).as('mine'),
+      eb.selectFrom('chatGroups').select((count) => count.fn.countAll<number>().as('n')).as('all'),
+    ])
     .executeTakeFirstOrThrow();
-  return Number(n) > FEW_GROUPS;
+  const fresh = { mine: Number(mine), all: Number(all), at: now };
+  if (counts.size >= COUNTS_CAPACITY) counts.clear();
+  counts.set(userId, fresh);
+  return fresh;
 }
 
 /**
- * The user's groups in one factory, those with the newest messages first. On SQLite, a member of many groups who
- * asks for a text the full-text index can look up starts from the orders that may hold it.
+ * Walking every group newest first meets one of the user's about every all/mine groups, so a page as deep as
+ * `depth` reads about depth * all / mine of them; starting from the user's own groups reads and sorts all mine.
+ */
+async function groupPlan(db: Kysely<Database>, userId: number, indexedText: boolean, depth: number): Promise<GroupPlan> {
+  const { mine, all } = await groupCounts(db, userId);
+  if (indexedText && mine > FEW_GROUPS) return 'text';
+  return mine * mine >= depth * all ? 'walk' : 'own';
+}
+
+/** The column, or on SQLite with `hidden` the column behind a unary plus, which keeps the planner off its indexes. */
+const planned = (column: 'mem.userId' | 'o.factoryId' | 'g.state', hidden: boolean) => (hidden ? sql<number>`+${sql.ref(column)}` : sql.ref<number>(column));
+
+/**
+ * The user's groups in one factory, those with the newest messages first (a group without any by its own start).
+ * PostgreSQL plans from its statistics; SQLite, which has none, is told what to start from: a member of many
+ * groups who asks for a text the full-text index can look up starts from the orders that may hold it, one of a
+ * good share of all groups walks them newest first, and anyone else starts from their own groups.
  */
 export async function searchGroups(db: Kysely<Database>, query: GroupQuery): Promise<Page<GroupRow>> {
   const { offset, limit } = pageWindow(query.pageNum);
   const terms = onSqlite(db) ? indexedTerms(groupTextTerms(query)) : [];
-  const byText = terms.length > 0 && (await inManyGroups(db, query.userId));
+  const plan = onSqlite(db) ? await groupPlan(db, query.userId, terms.length > 0, offset + limit) : undefined;
   let select = db
     .selectFrom('chatMembers as mem')
     .innerJoin('chatGroups as g', 'g.id', 'mem.groupId')
@@ -372,11 +411,10 @@ export async function searchGroups(db: Kysely<Database>, query: GroupQuery): Pro
         .end()
         .as('unread'),
     )
-    // The unary plus keeps SQLite from walking the user's memberships or the factory's orders instead of the text's matches.
-    .where(byText ? sql<number>`+${sql.ref('mem.userId')}` : sql.ref<number>('mem.userId'), '=', query.userId)
+    .where(planned('mem.userId', plan === 'text' || plan === 'walk'), '=', query.userId)
     .where(memberInScope('mem.userId', 'mem.groupId'))
-    .where(byText ? sql<number>`+${sql.ref('o.factoryId')}` : sql.ref<number>('o.factoryId'), '=', query.factoryId)
-    .where('g.state', '=', query.groupState);
+    .where(planned('o.factoryId', plan === 'text' || plan === 'walk'), '=', query.factoryId)
+    .where(planned('g.state', plan === 'text' || plan === 'own'), '=', query.groupState);
 
   if (query.content) {
     const content = query.content;
@@ -393,16 +431,11 @@ export async function searchGroups(db: Kysely<Database>, query: GroupQuery): Pro
     if (value) select = select.where((eb) => anyContains(eb, [eb.ref(column)], value));
   }
   // The full-text index finds a superset of the orders; the LIKE conditions above decide.
-  if (byText) select = select.where('o.id', 'in', orderTextMatches(orderTextQuery(terms)));
+  if (plan === 'text') select = select.where('o.id', 'in', orderTextMatches(orderTextQuery(terms)));
 
   const rows = await select
-    .orderBy((eb) =>
-      eb.fn.coalesce(
-        eb.selectFrom('chatMessages as n').select((n) => n.fn.max('n.createdAt').as('newestAt')).whereRef('n.groupId', '=', 'g.id'),
-        eb.ref('g.createdAt'),
-      ),
-      'desc',
-    )
+    // The expression of the index chat_groups_listed, which the walk follows.
+    .orderBy((eb) => eb.fn.coalesce('g.newestMessageAt', 'g.createdAt'), 'desc')
     .orderBy('g.id', 'desc')
     .offset(offset)
     .limit(limit)
