@@ -1,7 +1,11 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import postcss from 'postcss';
-import { localFontsOnly, rpxUnit, vantStylesPerWidget } from './vite.config.ts';
+import { build, type Plugin, type Rolldown } from 'vite';
+import { COMPILE_HINT, compileHints, localFontsOnly, rpxUnit, vantStylesPerWidget } from './vite.config.ts';
 
 const convert = async (css: string) => (await postcss([rpxUnit()]).process(css, { from: undefined })).css;
 
@@ -51,5 +55,53 @@ describe('Vant styles per widget', () => {
     ['a module without Vant', "import { ref } from 'vue';", '/app/src/a.ts'],
   ])('should leave %s as it is', (_, code, id) => {
     expect(transform(code, id)).toBeNull();
+  });
+});
+
+describe('compile hints', () => {
+  /** A first-load chunk ("index") and one loaded later, with source maps. */
+  async function buildFixture(plugins: Plugin[]): Promise<Rolldown.OutputBundle[string][]> {
+    const root = mkdtempSync(join(tmpdir(), 'quorvane-hints-'));
+    try {
+      writeFileSync(join(root, 'index.html'), '<script type="module" src="./main.js"></script>');
+      writeFileSync(join(root, 'main.js'), "export const started = () => 'first';\nconsole.info(started());\nvoid import('./later.js');\n");
+      writeFileSync(join(root, 'later.js'), "export const later = () => 'later';\n");
+      const output = (await build({
+        root,
+        configFile: false,
+        logLevel: 'silent',
+        plugins,
+        build: {
+          write: false,
+          sourcemap: true,
+          modulePreload: { polyfill: false },
+        },
+      })) as Rolldown.RolldownOutput;
+      return output.output;
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  }
+
+  const chunkNamed = (files: Rolldown.OutputBundle[string][], name: string) =>
+    files.find((file): file is Rolldown.OutputChunk => file.type === 'chunk' && file.name === name)!;
+  const laterChunk = (files: Rolldown.OutputBundle[string][]) =>
+    files.find((file): file is Rolldown.OutputChunk => file.type === 'chunk' && file.name === 'later')!;
+  const mapOf = (files: Rolldown.OutputBundle[string][], chunk: Rolldown.OutputChunk) => {
+    const map = files.find((file): file is Rolldown.OutputAsset => file.type === 'asset' && file.fileName === `${chunk.fileName}.map`)!;
+    return JSON.parse(String(map.source)) as { mappings: string };
+  };
+
+  it('should put the hint on the first line of the named chunk only, its source map one line down with it', async () => {
+    const plain = await buildFixture([]);
+    const hinted = await buildFixture([compileHints(['index'])]);
+    const [before, after] = [chunkNamed(plain, 'index'), chunkNamed(hinted, 'index')];
+
+    // Apart from the map's file name, which follows the chunk's.
+    const body = (chunk: Rolldown.OutputChunk) => chunk.code.replace(/\n\/\/# sourceMappingURL=.*\n?$/, '');
+    expect(body(after)).toBe(`${COMPILE_HINT}\n${body(before)}`);
+    expect(mapOf(hinted, after).mappings).toBe(`;${mapOf(plain, before).mappings}`);
+    expect(laterChunk(hinted).code).toBe(laterChunk(plain).code);
+    expect(laterChunk(hinted).code).not.toContain(COMPILE_HINT);
   });
 });

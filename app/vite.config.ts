@@ -94,6 +94,38 @@ export function vantStylesPerWidget(): Plugin {
   };
 }
 
+/**
+ * Chromium's explicit compile hint: a script whose first line is this comment has all its functions compiled while
+ * it streams in, off the main thread, instead of each on its first call on the main thread. The first load runs
+ * most of its script's functions at once: on a CPU slowed down 4x, compiling them one by one took about half of the
+ * script's time before the login screen showed. Other engines read a comment.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/** Puts the compile hint on the chunks of these names. */
+export function compileHints(names: readonly string[]): Plugin {
+  return {
+    name: 'quorvane-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      // After Vite's own lines at a chunk's head: the hint counts only on the first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !names.includes(chunk.name)) continue;
+          chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+          // The source map's lines move down with the code's.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
 const proxied = ['^/.*\\.do', '/ShowThumb', '/images', '/factoryLogos', '/update.json', '/3dView', '/sysUploads'];
 
 export default defineConfig({
@@ -104,6 +136,8 @@ export default defineConfig({
     vantStylesPerWidget(),
     vue({ features: { optionsAPI: false } }),
     themeVariables(),
+    // The first load's chunk (the `start` group below).
+    compileHints(['start']),
     iconFontSubset({ sourceDir: join(root, 'src'), vantEs: join(vantDir, 'es') }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
