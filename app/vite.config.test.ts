@@ -59,49 +59,44 @@ describe('Vant styles per widget', () => {
 });
 
 describe('compile hints', () => {
-  /** A first-load chunk ("index") and one loaded later, with source maps. */
+  /** A first chunk that loads two others later, which share a third, with source maps. */
   async function buildFixture(plugins: Plugin[]): Promise<Rolldown.OutputBundle[string][]> {
     const root = mkdtempSync(join(tmpdir(), 'quorvane-hints-'));
+    const files = {
+      'index.html': '<script type="module" src="./main.js"></script>',
+      'main.js': "console.info('first');\nvoid import('./later.js');\nvoid import('./other.js');\n",
+      'later.js': "import { shared } from './shared.js';\nexport const later = () => shared('later');\n",
+      'other.js': "import { shared } from './shared.js';\nexport const other = () => shared('other');\n",
+      'shared.js': 'export const shared = (text) => `${text} ${Date.now()}`;\n',
+    };
     try {
-      writeFileSync(join(root, 'index.html'), '<script type="module" src="./main.js"></script>');
-      writeFileSync(join(root, 'main.js'), "export const started = () => 'first';\nconsole.info(started());\nvoid import('./later.js');\n");
-      writeFileSync(join(root, 'later.js'), "export const later = () => 'later';\n");
-      const output = (await build({
-        root,
-        configFile: false,
-        logLevel: 'silent',
-        plugins,
-        build: {
-          write: false,
-          sourcemap: true,
-          modulePreload: { polyfill: false },
-        },
-      })) as Rolldown.RolldownOutput;
+      for (const [name, text] of Object.entries(files)) writeFileSync(join(root, name), text);
+      const output = (await build({ root, configFile: false, logLevel: 'silent', plugins, build: { write: false, sourcemap: true } })) as Rolldown.RolldownOutput;
       return output.output;
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
   }
 
-  const chunkNamed = (files: Rolldown.OutputBundle[string][], name: string) =>
-    files.find((file): file is Rolldown.OutputChunk => file.type === 'chunk' && file.name === name)!;
-  const laterChunk = (files: Rolldown.OutputBundle[string][]) =>
-    files.find((file): file is Rolldown.OutputChunk => file.type === 'chunk' && file.name === 'later')!;
+  const chunkOf = (files: Rolldown.OutputBundle[string][], module: string) =>
+    files.find((file): file is Rolldown.OutputChunk => file.type === 'chunk' && file.moduleIds.some((id) => id.endsWith(`/${module}`)))!;
   const mapOf = (files: Rolldown.OutputBundle[string][], chunk: Rolldown.OutputChunk) => {
     const map = files.find((file): file is Rolldown.OutputAsset => file.type === 'asset' && file.fileName === `${chunk.fileName}.map`)!;
-    return JSON.parse(String(map.source)) as { mappings: string };
+    return (JSON.parse(String(map.source)) as { mappings: string }).mappings;
   };
+  // Apart from the map's file name, which follows the chunk's.
+  const body = (chunk: Rolldown.OutputChunk) => chunk.code.replace(/\n\/\/# sourceMappingURL=.*\n?$/, '');
 
-  it('should put the hint on the first line of the named chunk only, its source map one line down with it', async () => {
+  it('should put the hint on the first line of the named modules\' chunks and the chunks they import, their maps one line down', async () => {
     const plain = await buildFixture([]);
-    const hinted = await buildFixture([compileHints(['index'])]);
-    const [before, after] = [chunkNamed(plain, 'index'), chunkNamed(hinted, 'index')];
+    const hinted = await buildFixture([compileHints(['main.js', 'later.js'])]);
 
-    // Apart from the map's file name, which follows the chunk's.
-    const body = (chunk: Rolldown.OutputChunk) => chunk.code.replace(/\n\/\/# sourceMappingURL=.*\n?$/, '');
-    expect(body(after)).toBe(`${COMPILE_HINT}\n${body(before)}`);
-    expect(mapOf(hinted, after).mappings).toBe(`;${mapOf(plain, before).mappings}`);
-    expect(laterChunk(hinted).code).toBe(laterChunk(plain).code);
-    expect(laterChunk(hinted).code).not.toContain(COMPILE_HINT);
+    for (const module of ['main.js', 'later.js', 'shared.js']) {
+      const [before, after] = [chunkOf(plain, module), chunkOf(hinted, module)];
+      expect(body(after), module).toBe(`${COMPILE_HINT}\n${body(before)}`);
+      expect(mapOf(hinted, after), module).toBe(`;${mapOf(plain, before)}`);
+    }
+    expect(body(chunkOf(hinted, 'other.js'))).toBe(body(chunkOf(plain, 'other.js')));
+    expect(chunkOf(hinted, 'other.js').code).not.toContain(COMPILE_HINT);
   });
 });

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, posix } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import type { Plugin as PostcssPlugin } from 'postcss';
 import vue from '@vitejs/plugin-vue';
 import { themeCss } from './src/theme/index.ts';
@@ -96,14 +96,15 @@ export function vantStylesPerWidget(): Plugin {
 
 /**
  * Chromium's explicit compile hint: a script whose first line is this comment has all its functions compiled while
- * it streams in, off the main thread, instead of each on its first call on the main thread. The first load runs
- * most of its script's functions at once: on a CPU slowed down 4x, compiling them one by one took about half of the
+ * it streams in, off the main thread, instead of each on its first call on the main thread. The start runs most of
+ * the functions of its scripts at once: on a CPU slowed down 4x, compiling them one by one took about half of the
  * script's time before the login screen showed. Other engines read a comment.
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-/** Puts the compile hint on the chunks of these names. */
-export function compileHints(names: readonly string[]): Plugin {
+/** Puts the compile hint on the chunks that hold one of these modules (paths from the app's root), and on the chunks they import. */
+export function compileHints(modules: readonly string[]): Plugin {
+  const named = (id: string) => modules.some((module) => id.split('?')[0].endsWith(`/${module}`));
   return {
     name: 'quorvane-compile-hints',
     apply: 'build',
@@ -111,8 +112,16 @@ export function compileHints(names: readonly string[]): Plugin {
       // After Vite's own lines at a chunk's head: the hint counts only on the first line.
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !names.includes(chunk.name)) continue;
+        const chunks = new Map<string, Rolldown.OutputChunk>();
+        for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file);
+        const hinted = new Set<Rolldown.OutputChunk>();
+        const hint = (chunk: Rolldown.OutputChunk | undefined): void => {
+          if (!chunk || hinted.has(chunk)) return;
+          hinted.add(chunk);
+          chunk.imports.forEach((fileName) => hint(chunks.get(fileName)));
+        };
+        for (const chunk of chunks.values()) if (chunk.moduleIds.some(named)) hint(chunk);
+        for (const chunk of hinted) {
           chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
           // The source map's lines move down with the code's.
           const map = bundle[`${chunk.fileName}.map`];
@@ -136,8 +145,8 @@ export default defineConfig({
     vantStylesPerWidget(),
     vue({ features: { optionsAPI: false } }),
     themeVariables(),
-    // The first load's chunk (the `start` group below).
-    compileHints(['start']),
+    // The first load, and what a stored login's messages tab runs after it.
+    compileHints(['src/main.ts', 'src/common/api.ts', 'src/platform/TabBar.vue', 'src/platform/pullRefresh.ts', 'src/pages/index/message/message.vue']),
     iconFontSubset({ sourceDir: join(root, 'src'), vantEs: join(vantDir, 'es') }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
