@@ -367,8 +367,17 @@ async function groupPlan(db: Kysely<Database>, userId: number, indexedText: bool
   return mine * mine >= depth * all ? 'walk' : 'own';
 }
 
-/** The column, or on SQLite with `hidden` the column behind a unary plus, which keeps the planner off its indexes. */
-const planned = (column: 'mem.userId' | 'o.factoryId' | 'g.state', hidden: boolean) => (hidden ? sql<number>`+${sql.ref(column)}` : sql.ref<number>(column));
+type PlannedColumn = 'mem.userId' | 'o.factoryId' | 'g.state';
+// The columns whose indexes each plan keeps SQLite's planner off, so that it starts where the plan says.
+const HIDDEN: Record<GroupPlan, readonly PlannedColumn[]> = {
+  text: ['mem.userId', 'o.factoryId', 'g.state'],
+  walk: ['mem.userId', 'o.factoryId'],
+  own: ['g.state'],
+};
+
+/** The column, behind a unary plus where the plan keeps the planner off its indexes. */
+const planned = (column: PlannedColumn, plan: GroupPlan | undefined) =>
+  plan && HIDDEN[plan].includes(column) ? sql<number>`+${sql.ref(column)}` : sql.ref<number>(column);
 
 /**
  * The user's groups in one factory, those with the newest messages first (a group without any by its own start).
@@ -378,8 +387,9 @@ const planned = (column: 'mem.userId' | 'o.factoryId' | 'g.state', hidden: boole
  */
 export async function searchGroups(db: Kysely<Database>, query: GroupQuery): Promise<Page<GroupRow>> {
   const { offset, limit } = pageWindow(query.pageNum);
-  const terms = onSqlite(db) ? indexedTerms(groupTextTerms(query)) : [];
-  const plan = onSqlite(db) ? await groupPlan(db, query.userId, terms.length > 0, offset + limit) : undefined;
+  const sqlite = onSqlite(db);
+  const terms = sqlite ? indexedTerms(groupTextTerms(query)) : [];
+  const plan = sqlite ? await groupPlan(db, query.userId, terms.length > 0, offset + limit) : undefined;
   let select = db
     .selectFrom('chatMembers as mem')
     .innerJoin('chatGroups as g', 'g.id', 'mem.groupId')
@@ -411,10 +421,10 @@ export async function searchGroups(db: Kysely<Database>, query: GroupQuery): Pro
         .end()
         .as('unread'),
     )
-    .where(planned('mem.userId', plan === 'text' || plan === 'walk'), '=', query.userId)
+    .where(planned('mem.userId', plan), '=', query.userId)
     .where(memberInScope('mem.userId', 'mem.groupId'))
-    .where(planned('o.factoryId', plan === 'text' || plan === 'walk'), '=', query.factoryId)
-    .where(planned('g.state', plan === 'text' || plan === 'own'), '=', query.groupState);
+    .where(planned('o.factoryId', plan), '=', query.factoryId)
+    .where(planned('g.state', plan), '=', query.groupState);
 
   if (query.content) {
     const content = query.content;
