@@ -6,10 +6,16 @@ import { onSqlite } from '../fullText';
 // by triggers on every write of the lines and steps (whichever process or tool makes it).
 const COLUMNS = ['product_names', 'current_step'];
 
-/** What each stored column holds, for the order whose id `order` names. */
+/**
+ * What each stored column holds, for the order whose id `order` names. SQLite's triggers stand in the file's schema,
+ * which every SQLite that opens the file parses: an ORDER BY inside group_concat (3.44) made the file unreadable
+ * to older ones (Debian's sqlite3 3.40), so the names are joined in the order of a subquery.
+ */
 const productNames = (sqlite: boolean, order: string) =>
-  `coalesce((select ${sqlite ? 'group_concat' : 'string_agg'}(l.product_name, ',' order by l.line_no) from factory_order_lines l
-    where l.factory_order_id = ${order}), '')`;
+  sqlite
+    ? `coalesce((select group_concat(n.product_name, ',') from
+        (select l.product_name from factory_order_lines l where l.factory_order_id = ${order} order by l.line_no) n), '')`
+    : `coalesce((select string_agg(l.product_name, ',' order by l.line_no) from factory_order_lines l where l.factory_order_id = ${order}), '')`;
 const currentStep = (order: string) =>
   `(select s.path_name from production_steps s where s.factory_order_id = ${order} and s.scan_time is null order by s.step_no limit 1)`;
 
