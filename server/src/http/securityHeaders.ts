@@ -1,7 +1,7 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 
-// Built once: @fastify/helmet builds this middleware again for every request, which took a sixth of a list request.
 const middleware = helmet({
   contentSecurityPolicy: {
     directives: {
@@ -22,7 +22,40 @@ const middleware = helmet({
   crossOriginEmbedderPolicy: false,
 });
 
-/** The security headers on every reply. Helmet throws its faults rather than passing them on. */
+/** What helmet does to a reply's headers: a header set, or one removed (value undefined), in its order. */
+type Step = readonly [name: string, value: string | undefined];
+
+/**
+ * Helmet's steps, recorded once. With no function among the policy's directives nothing of them depends on the
+ * request, so every reply gets the same steps; replaying them spares the thirteen middleware calls per request.
+ */
+function recordSteps(): Step[] {
+  const steps: Step[] = [];
+  const recorder = {
+    setHeader: (name: string, value: string) => steps.push([name, value]),
+    removeHeader: (name: string) => steps.push([name, undefined]),
+  };
+  let finished = false;
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+    finished = true;
+  });
+  if (!finished) throw new Error('helmet did not finish its headers at once');
+  return steps;
+}
+
+/**
+ * The security headers on every reply, set on the raw reply as helmet sets them: first on the wire, in helmet's
+ * order and letter case, and removable by a route (the 3D viewer's page drops X-Frame-Options).
+ */
 export function addSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', (request, reply, done) => middleware(request.raw, reply.raw, () => done()));
+  const steps = recordSteps();
+  app.addHook('onRequest', (_request, reply, done) => {
+    const raw = reply.raw;
+    for (const [name, value] of steps) {
+      if (value === undefined) raw.removeHeader(name);
+      else raw.setHeader(name, value);
+    }
+    done();
+  });
 }
