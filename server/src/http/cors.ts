@@ -16,7 +16,7 @@ export interface CorsRule {
 export function addCors(app: FastifyInstance, { origins, methods }: CorsRule): void {
   const allowed = new Set(origins);
   const allowedMethods = methods.join(', ');
-  app.addHook('onRequest', (request, reply, done) => {
+  app.addHook('onRequest', function corsHeaders(request, reply, done) {
     // The first hook to touch Vary (only the security headers' runs before it, and a route's own hooks after).
     reply.header('vary', 'Origin');
     const origin = request.headers.origin;

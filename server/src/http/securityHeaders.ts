@@ -50,7 +50,7 @@ function recordSteps(): Step[] {
  */
 export function addSecurityHeaders(app: FastifyInstance): void {
   const steps = recordSteps();
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', function securityHeaders(_request, reply, done) {
     const raw = reply.raw;
     for (const [name, value] of steps) {
       if (value === undefined) raw.removeHeader(name);
