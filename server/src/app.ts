@@ -1,13 +1,13 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
+import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
-import { addCors } from './http/cors';
 import { addSecurityHeaders } from './http/securityHeaders';
 import { actionsPlugin } from './http/router';
 import { createCodeSender, type CodeSender } from './auth/codeSender';
@@ -158,7 +158,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   addSecurityHeaders(app);
   // The phone app runs in a web view of its own origin; only those origins may call the actions.
-  addCors(app, { origins: settings.corsOrigins, methods: ['GET', 'POST'] });
+  await app.register(cors, { origin: [...settings.corsOrigins], methods: ['GET', 'POST'] });
   // Long JSON replies (a chat history, a page of orders) travel compressed to a client that accepts it; below a
   // kilobyte the saving is not worth the work. Request bodies are never compressed by the app.
   await app.register(compress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'], customTypes: /^application\/json\b/, globalDecompression: false });
