@@ -1,9 +1,10 @@
 import { sql, type Kysely } from 'kysely';
 import { indexedTerms, onSqlite, orderTextMatches, orderTextQuery, type TextTerm } from '../fullText';
 import type { ChatMessage, Database, Instant, NewChatMessage } from '../schema';
+import { runShaped } from '../queryShapes';
 import { memberInScope } from './chatScope';
 import { pageOf, pageWindow, type Page } from './paging';
-import { anyContains } from './textMatch';
+import { containsPattern, likes } from './textMatch';
 
 export async function isMember(db: Kysely<Database>, groupId: number, userId: number): Promise<boolean> {
   const row = await db
@@ -310,15 +311,16 @@ export interface GroupRow {
   unread: number;
 }
 
+/** The query's text fields, in the order their conditions stand. */
+const GROUP_TEXTS = ['content', 'suffererName', 'clientGlideNo', 'glideNo', 'doctorName', 'clientName'] as const;
+type GroupText = (typeof GROUP_TEXTS)[number];
+
 /** The query's texts as full-text terms of the group's order, by the fields each may stand in. */
 function groupTextTerms(query: GroupQuery): TextTerm[] {
-  const terms: TextTerm[] = [];
-  if (query.content) terms.push({ fields: ['clientGlideNo', 'suffererName', 'doctorName', 'glideNo'], text: query.content });
-  for (const field of ['suffererName', 'clientGlideNo', 'glideNo', 'doctorName', 'clientName'] as const) {
-    const text = query[field];
-    if (text) terms.push({ fields: [field], text });
-  }
-  return terms;
+  return GROUP_TEXTS.filter((field) => query[field]).map((field) => ({
+    fields: field === 'content' ? ['clientGlideNo', 'suffererName', 'doctorName', 'glideNo'] : [field],
+    text: query[field]!,
+  }));
 }
 
 // Up to this many groups, walking the user's memberships beats looking the text up among every order.
@@ -376,20 +378,38 @@ const HIDDEN: Record<GroupPlan, readonly PlannedColumn[]> = {
 };
 
 /** The column, behind a unary plus where the plan keeps the planner off its indexes. */
-const planned = (column: PlannedColumn, plan: GroupPlan | undefined) =>
+const planned = (column: PlannedColumn, plan: GroupPlan | null) =>
   plan && HIDDEN[plan].includes(column) ? sql<number>`+${sql.ref(column)}` : sql.ref<number>(column);
 
-/**
- * The user's groups in one factory, those with the newest messages first (a group without any by its own start).
- * PostgreSQL plans from its statistics; SQLite, which has none, is told what to start from: a member of many
- * groups who asks for a text the full-text index can look up starts from the orders that may hold it, one of a
- * good share of all groups walks them newest first, and anyone else starts from their own groups.
- */
-export async function searchGroups(db: Kysely<Database>, query: GroupQuery): Promise<Page<GroupRow>> {
-  const { offset, limit } = pageWindow(query.pageNum);
-  const sqlite = onSqlite(db);
-  const terms = sqlite ? indexedTerms(groupTextTerms(query)) : [];
-  const plan = sqlite ? await groupPlan(db, query.userId, terms.length > 0, offset + limit) : undefined;
+/** What the group list's SQL depends on: SQLite's plan (none on PostgreSQL), and which texts are given. */
+interface GroupShape {
+  plan: GroupPlan | null;
+  texts: GroupText[];
+}
+
+/** The values the group list binds; texts as their LIKE patterns. */
+type GroupValues = Partial<Record<GroupText, string>> & {
+  userId: number;
+  factoryId: number;
+  groupState: number;
+  offset: number;
+  limit: number;
+  /** SQLite's full-text query, for the plan "text". */
+  match?: string;
+};
+
+// The columns a text is looked for in.
+const TEXT_COLUMNS: Record<GroupText, ReadonlyArray<'o.clientGlideNo' | 'o.suffererName' | 'o.doctorName' | 'o.glideNo' | 'c.name'>> = {
+  content: ['o.clientGlideNo', 'o.suffererName', 'o.doctorName', 'o.glideNo'],
+  suffererName: ['o.suffererName'],
+  clientGlideNo: ['o.clientGlideNo'],
+  glideNo: ['o.glideNo'],
+  doctorName: ['o.doctorName'],
+  clientName: ['c.name'],
+};
+
+/** The group list query of one shape; `values` stand in for the request's values (see queryShapes.ts). */
+function groupPage(db: Kysely<Database>, { plan, texts }: GroupShape, values: GroupValues) {
   let select = db
     .selectFrom('chatMembers as mem')
     .innerJoin('chatGroups as g', 'g.id', 'mem.groupId')
@@ -413,7 +433,7 @@ export async function searchGroups(db: Kysely<Database>, query: GroupQuery): Pro
               .select('x.id')
               .whereRef('x.groupId', '=', 'g.id')
               .whereRef('x.senderUserId', '<>', 'mem.userId')
-              .where((eb) => eb('x.id', '>', eb.fn.coalesce('mem.lastReadMessageId', eb.val(0)))),
+              .where((eb) => eb('x.id', '>', eb.fn.coalesce('mem.lastReadMessageId', eb.lit(0)))),
           ),
         )
         .then(1)
@@ -421,34 +441,34 @@ export async function searchGroups(db: Kysely<Database>, query: GroupQuery): Pro
         .end()
         .as('unread'),
     )
-    .where(planned('mem.userId', plan), '=', query.userId)
+    .where(planned('mem.userId', plan), '=', values.userId)
     .where(memberInScope('mem.userId', 'mem.groupId'))
-    .where(planned('o.factoryId', plan), '=', query.factoryId)
-    .where(planned('g.state', plan), '=', query.groupState);
-
-  if (query.content) {
-    const content = query.content;
-    select = select.where((eb) => anyContains(eb, [eb.ref('o.clientGlideNo'), eb.ref('o.suffererName'), eb.ref('o.doctorName'), eb.ref('o.glideNo')], content));
-  }
-  const filters = [
-    ['o.suffererName', query.suffererName],
-    ['o.clientGlideNo', query.clientGlideNo],
-    ['o.glideNo', query.glideNo],
-    ['o.doctorName', query.doctorName],
-    ['c.name', query.clientName],
-  ] as const;
-  for (const [column, value] of filters) {
-    if (value) select = select.where((eb) => anyContains(eb, [eb.ref(column)], value));
-  }
+    .where(planned('o.factoryId', plan), '=', values.factoryId)
+    .where(planned('g.state', plan), '=', values.groupState);
+  for (const field of texts) select = select.where((eb) => eb.or(TEXT_COLUMNS[field].map((column) => likes(eb.ref(column), values[field]!))));
   // The full-text index finds a superset of the orders; the LIKE conditions above decide.
-  if (plan === 'text') select = select.where('o.id', 'in', orderTextMatches(orderTextQuery(terms)));
-
-  const rows = await select
+  if (plan === 'text') select = select.where('o.id', 'in', orderTextMatches(values.match!));
+  return select
     // The expression of the index chat_groups_listed, which the walk follows.
     .orderBy((eb) => eb.fn.coalesce('g.newestMessageAt', 'g.createdAt'), 'desc')
     .orderBy('g.id', 'desc')
-    .offset(offset)
-    .limit(limit)
-    .execute();
-  return pageOf(rows, query.pageNum);
+    .offset(values.offset)
+    .limit(values.limit);
+}
+
+/**
+ * The user's groups in one factory, those with the newest messages first (a group without any by its own start).
+ * PostgreSQL plans from its statistics; SQLite, which has none, is told what to start from: a member of many
+ * groups who asks for a text the full-text index can look up starts from the orders that may hold it, one of a
+ * good share of all groups walks them newest first, and anyone else starts from their own groups.
+ */
+export async function searchGroups(db: Kysely<Database>, query: GroupQuery): Promise<Page<GroupRow>> {
+  const sqlite = onSqlite(db);
+  const terms = sqlite ? indexedTerms(groupTextTerms(query)) : [];
+  const values: GroupValues = { userId: query.userId, factoryId: query.factoryId, groupState: query.groupState, ...pageWindow(query.pageNum) };
+  const texts = GROUP_TEXTS.filter((field) => query[field]);
+  for (const field of texts) values[field] = containsPattern(query[field]!);
+  const plan = sqlite ? await groupPlan(db, query.userId, terms.length > 0, values.offset + values.limit) : null;
+  if (plan === 'text') values.match = orderTextQuery(terms);
+  return pageOf(await runShaped(db, groupPage, { plan, texts }, values), query.pageNum);
 }

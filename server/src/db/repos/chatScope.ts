@@ -1,5 +1,5 @@
 import { expressionBuilder, sql, type Expression, type SqlBool } from 'kysely';
-import type { Database } from '../schema';
+import type { Database, Role } from '../schema';
 
 /**
  * Whether a chat member (its user id and group id columns, as "m.userId", "m.groupId") may still read and post in
@@ -22,7 +22,8 @@ export function memberInScope(userId: `${string}.userId`, groupId: `${string}.gr
       .where('sg.id', '=', sql.ref<number>(groupId))
       .where((eb) =>
         eb.or([
-          eb.and([eb('su.role', '=', 'lab'), eb('su.labFactoryId', '=', eb.ref('so.factoryId'))]),
+          // A literal, not a bound value: a query built once per shape (queryShapes.ts) binds only the request's values.
+          eb.and([eb('su.role', '=', sql.lit<Role>('lab')), eb('su.labFactoryId', '=', eb.ref('so.factoryId'))]),
           eb.and([eb('uc.id', 'is not', null), eb('sb.id', 'is not', null)]),
         ]),
       ),
