@@ -262,14 +262,18 @@ export async function* groupHistorySlices(db: Kysely<Database>, groupId: number,
   }
 }
 
+/** The newest message of each of `count` groups, whose ids are the values g0, g1, ... (see queryShapes.ts). */
+function newestOfGroups(db: Kysely<Database>, { count }: { count: number }, values: Record<`g${number}`, number>) {
+  const groupIds = Array.from({ length: count }, (_, i) => values[`g${i}`]);
+  return messageRows(db).where('m.id', 'in', (eb) =>
+    eb.selectFrom('chatMessages').select((s) => s.fn.max('id').as('newest')).where('groupId', 'in', groupIds).groupBy('groupId'),
+  );
+}
+
 /** The newest message of each of these groups that has any. */
 export async function newestMessages(db: Kysely<Database>, groupIds: number[]): Promise<MessageRow[]> {
   if (!groupIds.length) return [];
-  return messageRows(db)
-    .where('m.id', 'in', (eb) =>
-      eb.selectFrom('chatMessages').select((s) => s.fn.max('id').as('newest')).where('groupId', 'in', groupIds).groupBy('groupId'),
-    )
-    .execute();
+  return runShaped(db, newestOfGroups, { count: groupIds.length }, Object.fromEntries(groupIds.map((id, i) => [`g${i}`, id])));
 }
 
 /** Marks the message withdrawn; false when it already was (or does not exist). */
