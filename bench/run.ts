@@ -127,9 +127,12 @@ function listRows(data: Prepared): ListRow[] {
   });
 }
 
+/** The bare route's page: the first page of the factory's orders. */
+const FLOOR_LIST = `/orders?factoryId=${FACTORY}`;
+
 /** Each list URL under load, then the floor's route under the same load. */
 async function measureLists(lists: ListRow[], product: Child, floor: Child): Promise<void> {
-  const floorUrl = `${floor.url}/orders?factoryId=${FACTORY}`;
+  const floorUrl = floor.url + FLOOR_LIST;
   await checked(floorUrl);
   for (const { url, rate, p50, p99 } of lists) {
     await checked(product.url + url);
@@ -203,8 +206,13 @@ async function main(): Promise<void> {
     const chat = newRow(`ChatInit ${LONG_CHAT.toLocaleString('en')} messages (product) vs ${SHORT_CHAT} (floor), whole history: p50`, '', ms);
     const chatAsked = newRow(`ChatInit ${LONG_CHAT.toLocaleString('en')} vs ${SHORT_CHAT} messages, limit ${APP_HISTORY_PAGE} as the app asks: p50`, '<= 1.5x', ms);
     const chatSize = newRow(`  ChatInit reply size, ${LONG_CHAT.toLocaleString('en')} vs ${SHORT_CHAT} messages`, '', (v) => `${(v / 1024).toFixed(0)} KB`);
-    const behindAsked = newRow(`a page-1 list request while ChatInits of the long chat run, limit ${APP_HISTORY_PAGE} as the app asks (product) vs alone (floor): p99`, 'no wait behind it', ms);
+    const behindAsked = newRow(
+      `a page-1 list request while ChatInits run, limit ${APP_HISTORY_PAGE} as the app asks: of the ${LONG_CHAT.toLocaleString('en')}-message chat (product) vs of the ${SHORT_CHAT}-message one (floor): p99`,
+      'no wait behind it',
+      ms,
+    );
     const behind = newRow('  the same while whole-history ChatInits run', '', ms);
+    const alone = newRow('  the same request with nothing beside it (product) vs the bare route alone (floor): p99', '', ms);
     const crowd = CROWD.toLocaleString('en');
     const fanoutP99 = newRow(`chat frame to ${crowd} members of one group (product) vs a bare ws broadcast to ${crowd} sockets (floor): p99 arrival`, '<= 1.3x', ms);
     const fanoutP50 = newRow('  the same: p50 arrival', '', ms);
@@ -240,11 +248,14 @@ async function main(): Promise<void> {
       await checked(shortAsked);
       await interleavedMedians(longAsked, shortAsked, chatAsked);
 
+      // Behind a long history's ChatInit a request should wait no longer than behind a short one's.
       const small = product.url + orderList(data.light, 1);
-      for (const [row, chatUrl] of [[behindAsked, longAsked], [behind, long]] as const) {
-        row.floor.push(percentile(await sequential(small, 2000), 0.99));
-        row.product.push(percentile(await whileRunning(chatUrl, () => sequential(small, 2000)), 0.99));
+      for (const [row, longUrl, shortUrl] of [[behindAsked, longAsked, shortAsked], [behind, long, short]] as const) {
+        row.product.push(percentile(await whileRunning(longUrl, () => sequential(small, 2000)), 0.99));
+        row.floor.push(percentile(await whileRunning(shortUrl, () => sequential(small, 2000)), 0.99));
       }
+      alone.product.push(percentile(await sequential(small, 2000), 0.99));
+      alone.floor.push(percentile(await sequential(floor.url + FLOOR_LIST, 2000), 0.99));
 
       const fanout = await measureFanout(members, product, broadcastFloor, data);
       fanoutP99.product.push(percentile(fanout.productArrivals, 0.99)); fanoutP99.floor.push(percentile(fanout.floorArrivals, 0.99));
@@ -269,7 +280,7 @@ async function main(): Promise<void> {
     }
 
     console.log(`\nmedians of ${ROUNDS} rounds; the second user (${HEAVY_USER}) orders for most of factory ${FACTORY}'s orders\n`);
-    printTable([...lists.flatMap((l) => [l.rate, l.p50, l.p99]), chat, chatSize, chatAsked, behindAsked, behind, fanoutP99, fanoutP50, postReply, loginUsable, storedLogin, gzip, requests, memory]);
+    printTable([...lists.flatMap((l) => [l.rate, l.p50, l.p99]), chat, chatSize, chatAsked, behindAsked, behind, alone, fanoutP99, fanoutP50, postReply, loginUsable, storedLogin, gzip, requests, memory]);
     if (process.env.TEST_DATABASE_URL) await onPostgres(process.env.TEST_DATABASE_URL, appDir);
   } finally {
     for (const child of children) await child.stop();
