@@ -90,13 +90,7 @@ export function findGroupOfOrder(db: Kysely<Database>, factoryOrderId: number): 
     .executeTakeFirst();
 }
 
-/** The group of an order of this factory, and whether the user is in it; undefined for another factory's. */
-export function findGroupInFactory(
-  db: Kysely<Database>,
-  groupId: number,
-  factoryId: number,
-  userId: number,
-): Promise<(GroupOrder & { member: number }) | undefined> {
+function groupInFactory(db: Kysely<Database>, _shape: object, values: { groupId: number; factoryId: number; userId: number }) {
   return db
     .selectFrom('chatGroups as g')
     .innerJoin('factoryOrders as o', 'o.id', 'g.factoryOrderId')
@@ -105,7 +99,11 @@ export function findGroupInFactory(
       when()
         .when(
           exists(
-            selectFrom('chatMembers as m').select('m.id').whereRef('m.groupId', '=', 'g.id').where('m.userId', '=', userId).where(memberInScope('m.userId', 'm.groupId')),
+            selectFrom('chatMembers as m')
+              .select('m.id')
+              .whereRef('m.groupId', '=', 'g.id')
+              .where('m.userId', '=', values.userId)
+              .where(memberInScope('m.userId', 'm.groupId')),
           ),
         )
         .then(1)
@@ -113,9 +111,19 @@ export function findGroupInFactory(
         .end()
         .as('member'),
     )
-    .where('g.id', '=', groupId)
-    .where('o.factoryId', '=', factoryId)
-    .executeTakeFirst();
+    .where('g.id', '=', values.groupId)
+    .where('o.factoryId', '=', values.factoryId);
+}
+
+/** The group of an order of this factory, and whether the user is in it; undefined for another factory's. */
+export async function findGroupInFactory(
+  db: Kysely<Database>,
+  groupId: number,
+  factoryId: number,
+  userId: number,
+): Promise<(GroupOrder & { member: number }) | undefined> {
+  const [group] = await runShaped(db, groupInFactory, {}, { groupId, factoryId, userId });
+  return group;
 }
 
 /** The order's group, created (in progress) when the order has none yet. */
@@ -236,25 +244,33 @@ export const HISTORY_SLICE = 500;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** The order and factory of a group. */
+function groupOrderFactory(db: Kysely<Database>, _shape: object, values: { groupId: number }) {
+  return db
+    .selectFrom('chatGroups as g')
+    .innerJoin('factoryOrders as o', 'o.id', 'g.factoryOrderId')
+    .select(['g.factoryOrderId', 'o.factoryId'])
+    .where('g.id', '=', values.groupId);
+}
+
+/** A slice of a group's history newest first, from the newest message or from before the message `beforeId`. */
+function historySlice(db: Kysely<Database>, { before }: { before: boolean }, values: { groupId: number; limit: number; beforeId?: number }) {
+  const select = messagesWithSender(db).where('m.groupId', '=', values.groupId).orderBy('m.id', 'desc').limit(values.limit);
+  return before ? select.where('m.id', '<', values.beforeId!) : select;
+}
+
 /**
  * A group's history newest first, in slices: the page asked for in one, a whole history of thousands of messages
  * in slices of HISTORY_SLICE with a turn of the event loop between them, so that it holds no other request for long.
  * The group's order and factory are read once, not per message.
  */
 export async function* groupHistorySlices(db: Kysely<Database>, groupId: number, page: HistoryPage = {}): AsyncGenerator<MessageRow[]> {
-  const group = await db
-    .selectFrom('chatGroups as g')
-    .innerJoin('factoryOrders as o', 'o.id', 'g.factoryOrderId')
-    .select(['g.factoryOrderId', 'o.factoryId'])
-    .where('g.id', '=', groupId)
-    .executeTakeFirst();
+  const [group] = await runShaped(db, groupOrderFactory, {}, { groupId });
   if (!group) return;
   const limit = page.limit ?? HISTORY_SLICE;
   let beforeId = page.beforeId;
   for (;;) {
-    let select = messagesWithSender(db).where('m.groupId', '=', groupId).orderBy('m.id', 'desc').limit(limit);
-    if (beforeId !== undefined) select = select.where('m.id', '<', beforeId);
-    const rows = await select.execute();
+    const rows = await runShaped(db, historySlice, { before: beforeId !== undefined }, { groupId, limit, beforeId });
     yield rows.map((row) => ({ ...row, factoryOrderId: group.factoryOrderId, factoryId: group.factoryId }));
     if (page.limit !== undefined || rows.length < limit) return;
     beforeId = rows[rows.length - 1].id;
