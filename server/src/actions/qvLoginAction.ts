@@ -1,7 +1,7 @@
 import type { LoginReply } from '@quorvane/protocol';
 import { z } from 'zod';
 import { logIn } from '../auth/login';
-import { wrongPasswordLimits } from '../auth/loginLimits';
+import { WrongPasswordLimits } from '../auth/loginLimits';
 import { hashPassword } from '../auth/password';
 import { CodeAlreadyUsed, matchCode, spendCode } from '../auth/verificationCodes';
 import { deleteSessionsOf } from '../db/repos/sessions';
@@ -51,11 +51,11 @@ const passwordReset = z.object({ mobilePhone, newPassword: password, vcode: acco
 
 export const qvLoginAction: ActionTable = {
   login: publicAction(loginParams, async ({ params, services }) => {
-    const limits = wrongPasswordLimits(services.db);
-    const waitMs = limits.waitMs(params.account);
+    const limits = new WrongPasswordLimits(services.db);
+    const waitMs = await limits.waitMs(params.account);
     if (waitMs > 0) return fail(CODE.failed, `密码错误次数过多，请${Math.ceil(waitMs / 1000)}秒后再试`);
     const data = await logIn(services.db, params, services.chat.endSessions);
-    limits.record(params.account, data !== undefined);
+    await limits.record(params.account, data !== undefined);
     return data ? ok<LoginReply>(data) : fail(CODE.failed, '账号或密码错误');
   }),
 

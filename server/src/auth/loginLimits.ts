@@ -1,5 +1,8 @@
 import type { Kysely } from 'kysely';
+import { addLoginStrike, deleteLoginStrikes, deleteLoginStrikesBefore, findLoginStrikes } from '../db/repos/loginStrikes';
 import type { Database } from '../db/schema';
+import { instant } from '../db/time';
+import { hashToken } from './sessions';
 
 /** Live sessions one account may hold; a login beyond it ends the oldest. */
 export const MAX_LIVE_SESSIONS = 10;
@@ -9,58 +12,43 @@ export interface WrongPasswordRule {
   free: number;
   /** The wait after the first counted wrong password; it doubles with each further one. */
   firstDelayMs: number;
+  /** The longest wait; an account not seen for longer than it starts again from nothing. */
   maxDelayMs: number;
-  /** Accounts remembered at once; the longest untouched is forgotten first. */
-  maxAccounts: number;
 }
 
-export const WRONG_PASSWORD_RULE: Readonly<WrongPasswordRule> = Object.freeze({ free: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60_000, maxAccounts: 50_000 });
+export const WRONG_PASSWORD_RULE: Readonly<WrongPasswordRule> = Object.freeze({ free: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60_000 });
 
-interface Strikes {
-  count: number;
-  /** No password of this account is checked before this time, ms since the epoch. */
-  blockedUntil: number;
+/** The wait after the `count`-th wrong password in a row. */
+function waitAfter(count: number, rule: WrongPasswordRule): number {
+  const over = count - rule.free;
+  return over > 0 ? Math.min(rule.maxDelayMs, rule.firstDelayMs * 2 ** Math.min(over - 1, 30)) : 0;
 }
+
+// The login name as typed may be a password typed into the wrong field, so the table keeps only its hash.
+const keyOf = (account: string) => hashToken(account.trim().toLowerCase());
 
 /**
  * Wrong passwords per account, beside the per-address request limit: many addresses guessing one account's
- * password are slowed down all the same. Kept in memory of the process; a restart forgives.
+ * password are slowed down all the same. Kept in the database, so that every server process on it counts the
+ * same strikes and a restart forgives none.
  */
 export class WrongPasswordLimits {
-  private readonly strikes = new Map<string, Strikes>();
-
-  constructor(private readonly rule: WrongPasswordRule = WRONG_PASSWORD_RULE) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly rule: WrongPasswordRule = WRONG_PASSWORD_RULE,
+  ) {}
 
   /** How many ms the account must wait before its next try; 0 when it may try now. */
-  waitMs(account: string, now = Date.now()): number {
-    const entry = this.strikes.get(keyOf(account));
-    return entry ? Math.max(0, entry.blockedUntil - now) : 0;
+  async waitMs(account: string, now = Date.now()): Promise<number> {
+    const strikes = await findLoginStrikes(this.db, keyOf(account));
+    return strikes ? Math.max(0, Date.parse(strikes.lastStrikeAt) + waitAfter(strikes.count, this.rule) - now) : 0;
   }
 
   /** Counts a wrong password, or forgets the account's strikes after a right one. */
-  record(account: string, succeeded: boolean, now = Date.now()): void {
-    const key = keyOf(account);
-    const entry = this.strikes.get(key);
-    this.strikes.delete(key);
-    if (succeeded) return;
-    const count = (entry?.count ?? 0) + 1;
-    const over = count - this.rule.free;
-    const delay = over > 0 ? Math.min(this.rule.maxDelayMs, this.rule.firstDelayMs * 2 ** Math.min(over - 1, 30)) : 0;
-    this.strikes.set(key, { count, blockedUntil: now + delay });
-    if (this.strikes.size > this.rule.maxAccounts) this.strikes.delete(this.strikes.keys().next().value as string);
+  async record(account: string, succeeded: boolean, now = Date.now()): Promise<void> {
+    if (succeeded) return deleteLoginStrikes(this.db, keyOf(account));
+    // No account still waiting is forgotten: its last strike lies at most the longest wait back.
+    await deleteLoginStrikesBefore(this.db, instant(new Date(now - this.rule.maxDelayMs)));
+    await addLoginStrike(this.db, keyOf(account), instant(new Date(now)));
   }
-}
-
-const keyOf = (account: string) => account.trim().toLowerCase();
-
-const limitsOfDatabase = new WeakMap<Kysely<Database>, WrongPasswordLimits>();
-
-/** One set of strikes per database, so that each server (and each test server) counts its own accounts. */
-export function wrongPasswordLimits(db: Kysely<Database>): WrongPasswordLimits {
-  let limits = limitsOfDatabase.get(db);
-  if (!limits) {
-    limits = new WrongPasswordLimits();
-    limitsOfDatabase.set(db, limits);
-  }
-  return limits;
 }

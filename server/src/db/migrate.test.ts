@@ -23,7 +23,7 @@ describe('migrations', () => {
         .map((t) => t.name)
         .filter((name) => !name.startsWith(ORDER_TEXT_TABLE) && !name.startsWith(ONLINE_TEXT_TABLE));
       expect(names).toEqual(expect.arrayContaining(['users', 'factory_orders', 'chat_messages', 'sessions', 'share_tokens']));
-      expect(names).toHaveLength(41);
+      expect(names).toHaveLength(42);
       await migrateToLatest(db);
       await migrateToNothing(db);
       expect(await db.introspection.getTables()).toEqual([]);

@@ -9,6 +9,7 @@ import * as accessWriteNotices from './migrations/0007_access_write_notices';
 import * as listTextIndexes from './migrations/0008_list_text_indexes';
 import * as orderListColumns from './migrations/0009_order_list_columns';
 import * as chatGroupNewest from './migrations/0010_chat_group_newest';
+import * as loginStrikes from './migrations/0011_login_strikes';
 
 /** Every migration, by name; names sort in the order they run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -22,6 +23,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0008_list_text_indexes': listTextIndexes,
   '0009_order_list_columns': orderListColumns,
   '0010_chat_group_newest': chatGroupNewest,
+  '0011_login_strikes': loginStrikes,
 };
 
 function migrator(db: Kysely<any>): Migrator {

@@ -543,6 +543,15 @@ export interface AccountDeletionsTable {
   decidedAt: Instant | null;
 }
 
+/** Wrong passwords in a row per login name (migration 0011); a right password removes the row. */
+export interface LoginStrikesTable {
+  /** SHA-256 of the trimmed, lower-cased login name as typed, which may name no account or be a mistyped password. */
+  accountKey: string;
+  count: number;
+  /** The latest wrong password; the account waits the wait its `count` earns from then. */
+  lastStrikeAt: Instant;
+}
+
 export interface Database {
   users: UsersTable;
   factories: FactoriesTable;
@@ -584,6 +593,7 @@ export interface Database {
   verificationCodes: VerificationCodesTable;
   shareTokens: ShareTokensTable;
   accountDeletions: AccountDeletionsTable;
+  loginStrikes: LoginStrikesTable;
 }
 
 export type User = Selectable<UsersTable>;
