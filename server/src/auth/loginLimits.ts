@@ -47,7 +47,7 @@ export class WrongPasswordLimits {
   /** Counts a wrong password, or forgets the account's strikes after a right one. */
   async record(account: string, succeeded: boolean, now = Date.now()): Promise<void> {
     if (succeeded) return deleteLoginStrikes(this.db, keyOf(account));
-    // No account still waiting is forgotten: its last strike lies at most the longest wait back.
+    // Only accounts whose wait is over are forgotten: no wait outlasts the longest one.
     await deleteLoginStrikesBefore(this.db, instant(new Date(now - this.rule.maxDelayMs)));
     await addLoginStrike(this.db, keyOf(account), instant(new Date(now)));
   }
