@@ -57,7 +57,7 @@ describe('wrong passwords of one account', () => {
   const T = Date.parse('2040-01-01T00:00:00.000Z');
 
   it('should double the wait with each further wrong password up to its bound, and forgive after a right one', async () => {
-    const limits = new WrongPasswordLimits(server.app.db, { free: 2, firstDelayMs: 1000, maxDelayMs: 5000 });
+    const limits = new WrongPasswordLimits(server.app.db, { free: 2, firstDelayMs: 1000, maxDelayMs: 5000, forgetAfterMs: 60_000 });
     const waits: number[] = [];
     let now = T;
     for (let i = 0; i < 6; i++) {
@@ -72,15 +72,17 @@ describe('wrong passwords of one account', () => {
     expect(await limits.waitMs('dr.li', now)).toBe(0);
   });
 
-  it('should forget the accounts not seen for longer than the longest wait, and only those', async () => {
-    const limits = new WrongPasswordLimits(server.app.db, { free: 0, firstDelayMs: 1000, maxDelayMs: 4000 });
+  it('should keep a guesser who waits out the longest wait at it, and forget only the accounts quiet for longer than the rule keeps them', async () => {
+    const limits = new WrongPasswordLimits(server.app.db, { free: 0, firstDelayMs: 1000, maxDelayMs: 4000, forgetAfterMs: 10_000 });
     const at = T + 3_600_000;
     for (const account of ['a', 'b', 'c']) await limits.record(account, false, at);
-    await limits.record('b', false, at + 3000);
-    // The first strike after `a` and `c` were last seen more than 4 s ago removes their rows, then counts `a` anew.
-    await limits.record('a', false, at + 4001);
-    await limits.record('b', false, at + 4001);
-    expect([await limits.waitMs('a', at + 4001), await limits.waitMs('b', at + 4001)]).toEqual([1000, 4000]);
+    for (const later of [1000, 3000, 7001]) await limits.record('b', false, at + later);
+    // `b` waited out each wait and still meets the longest one.
+    expect(await limits.waitMs('b', at + 7001)).toBe(4000);
+    // The first strike after `a` and `c` were last seen more than 10 s ago removes their rows, then counts `a` anew.
+    await limits.record('a', false, at + 10_001);
+    await limits.record('b', false, at + 10_001);
+    expect([await limits.waitMs('a', at + 10_001), await limits.waitMs('b', at + 10_001)]).toEqual([1000, 4000]);
     expect(await strikesOf(server.app, 'c')).toBeUndefined();
   });
 

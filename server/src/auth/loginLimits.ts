@@ -12,11 +12,15 @@ export interface WrongPasswordRule {
   free: number;
   /** The wait after the first counted wrong password; it doubles with each further one. */
   firstDelayMs: number;
-  /** The longest wait; an account not seen for longer than it starts again from nothing. */
   maxDelayMs: number;
+  /**
+   * An account with no wrong password for this long starts again from nothing. Far beyond the longest wait, so
+   * that a guesser who waits out each wait still meets the longest one at every try.
+   */
+  forgetAfterMs: number;
 }
 
-export const WRONG_PASSWORD_RULE: Readonly<WrongPasswordRule> = Object.freeze({ free: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60_000 });
+export const WRONG_PASSWORD_RULE: Readonly<WrongPasswordRule> = Object.freeze({ free: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60_000, forgetAfterMs: 24 * 3_600_000 });
 
 /** The wait after the `count`-th wrong password in a row. */
 function waitAfter(count: number, rule: WrongPasswordRule): number {
@@ -47,8 +51,7 @@ export class WrongPasswordLimits {
   /** Counts a wrong password, or forgets the account's strikes after a right one. */
   async record(account: string, succeeded: boolean, now = Date.now()): Promise<void> {
     if (succeeded) return deleteLoginStrikes(this.db, keyOf(account));
-    // Only accounts whose wait is over are forgotten: no wait outlasts the longest one.
-    await deleteLoginStrikesBefore(this.db, instant(new Date(now - this.rule.maxDelayMs)));
+    await deleteLoginStrikesBefore(this.db, instant(new Date(now - this.rule.forgetAfterMs)));
     await addLoginStrike(this.db, keyOf(account), instant(new Date(now)));
   }
 }
