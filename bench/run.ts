@@ -51,13 +51,16 @@ async function timed(url: string): Promise<number> {
   return performance.now() - t0;
 }
 
-/** `CHAT_RUNS` answers of each URL in turn; the median of each goes into the row, product and floor. */
-async function interleavedMedians(productUrl: string, floorUrl: string, row: Pick<Row, 'product' | 'floor'>): Promise<void> {
+// A page load at 4x slowdown varies by tens of ms from one to the next: each round takes the median of a few.
+const LOADS_PER_ROUND = 5;
+
+/** `runs` figures of the product and of the floor, taken in turn; the median of each goes into the row. */
+async function interleavedMedians(row: Pick<Row, 'product' | 'floor'>, runs: number, product: () => Promise<number>, floor: () => Promise<number>): Promise<void> {
   const mine: number[] = [];
   const bare: number[] = [];
-  for (let i = 0; i < CHAT_RUNS; i++) {
-    mine.push(await timed(productUrl));
-    bare.push(await timed(floorUrl));
+  for (let i = 0; i < runs; i++) {
+    mine.push(await product());
+    bare.push(await floor());
   }
   row.product.push(median(mine));
   row.floor.push(median(bare));
@@ -241,12 +244,12 @@ async function main(): Promise<void> {
       const short = product.url + chatInit(data.light, data.chats.short);
       chatSize.product.push(await checked(long));
       chatSize.floor.push(await checked(short));
-      await interleavedMedians(long, short, chat);
+      await interleavedMedians(chat, CHAT_RUNS, () => timed(long), () => timed(short));
       const longAsked = product.url + chatInit(data.light, data.chats.long, APP_HISTORY_PAGE);
       const shortAsked = product.url + chatInit(data.light, data.chats.short, APP_HISTORY_PAGE);
       await checked(longAsked);
       await checked(shortAsked);
-      await interleavedMedians(longAsked, shortAsked, chatAsked);
+      await interleavedMedians(chatAsked, CHAT_RUNS, () => timed(longAsked), () => timed(shortAsked));
 
       // Behind a long history's ChatInit a request should wait no longer than behind a short one's.
       const small = product.url + orderList(data.light, 1);
@@ -263,10 +266,13 @@ async function main(): Promise<void> {
       postReply.product.push(median(fanout.crowdedReplies)); postReply.floor.push(median(fanout.quietReplies));
 
       const floorPage = `${floor.url}/index.html`;
-      loginUsable.product.push(await firstLoadUsable(browser, `${product.url}/`, LOGIN_BUTTON));
-      loginUsable.floor.push(await firstLoadUsable(browser, floorPage, LOGIN_BUTTON));
-      storedLogin.product.push(await reloadUsable(browser, `${product.url}/`, (page) => logInThroughScreen(page, { phone: LIGHT_USER, password: PASSWORD }), MESSAGES_TAB));
-      storedLogin.floor.push(await reloadUsable(browser, floorPage, async () => {}, LOGIN_BUTTON));
+      await interleavedMedians(loginUsable, LOADS_PER_ROUND, () => firstLoadUsable(browser, `${product.url}/`, LOGIN_BUTTON), () => firstLoadUsable(browser, floorPage, LOGIN_BUTTON));
+      await interleavedMedians(
+        storedLogin,
+        LOADS_PER_ROUND,
+        () => reloadUsable(browser, `${product.url}/`, (page) => logInThroughScreen(page, { phone: LIGHT_USER, password: PASSWORD }), MESSAGES_TAB),
+        () => reloadUsable(browser, floorPage, async () => {}, LOGIN_BUTTON),
+      );
       const mine: Fetched = await scriptsAndStyles(browser, `${product.url}/`);
       const bare: Fetched = await scriptsAndStyles(browser, floorPage);
       gzip.product.push(mine.gzipKb); gzip.floor.push(bare.gzipKb);
