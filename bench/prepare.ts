@@ -81,11 +81,19 @@ export interface Login {
   sessionId: string;
 }
 
-async function logIn(app: FastifyInstance, account: string): Promise<Login> {
-  const query = new URLSearchParams({ act: 'login', account, password: PASSWORD, deviceId: '', appType: 'bench', logType: '0' });
-  const reply = (await app.inject({ url: `/QvLoginAction.do?${query}` })).json<{ result: string; data: Login }>();
-  if (reply.result !== '0') throw new Error(`login of ${account} failed: ${JSON.stringify(reply)}`);
+/** The login request of a bench user. */
+export function loginPath(account: string): string {
+  return `/QvLoginAction.do?${new URLSearchParams({ act: 'login', account, password: PASSWORD, deviceId: '', appType: 'bench', logType: '0' })}`;
+}
+
+/** The user and session of a login reply; throws when the login was refused. */
+export function loginOf(account: string, reply: { result: string; data?: Login }): Login {
+  if (reply.result !== '0' || !reply.data) throw new Error(`login of ${account} failed: ${JSON.stringify(reply)}`);
   return { userId: reply.data.userId, sessionId: reply.data.sessionId };
+}
+
+async function logIn(app: FastifyInstance, account: string): Promise<Login> {
+  return loginOf(account, (await app.inject({ url: loginPath(account) })).json());
 }
 
 async function openChat(app: FastifyInstance, login: Login, billId: number): Promise<number> {

@@ -14,7 +14,7 @@ import { firstLoadUsable, LOGIN_BUTTON, MESSAGES_TAB, reloadUsable, scriptsAndSt
 import { startBroadcastFloor, startFloor, startProduct, type Child } from './child';
 import { FanoutMembers, measureFanout } from './fanout';
 import { load, loadTool, type LoadFigure } from './load';
-import { CROWD, FACTORY, HEAVY_USER, LIGHT_USER, LONG_CHAT, PASSWORD, prepare, SHORT_CHAT, type Login, type Prepared } from './prepare';
+import { CROWD, FACTORY, HEAVY_USER, LIGHT_USER, loginOf, loginPath, LONG_CHAT, PASSWORD, prepare, SHORT_CHAT, type Login, type Prepared } from './prepare';
 import { median, percentile } from './stats';
 
 const ROUNDS = 3;
@@ -105,24 +105,25 @@ function newRow(figure: string, goal: string, show: Row['show'], rate = false): 
 }
 
 interface ListRow {
-  url: string;
+  /** The request, for the users' logins of the round. */
+  path: (data: Prepared) => string;
   rate: Row;
   p50: Row;
   p99: Row;
 }
 
-function listRows(data: Prepared): ListRow[] {
-  const asked = [
-    { label: 'page 1, user with few orders', url: orderList(data.light, 1) },
-    { label: 'page 3, user with few orders', url: orderList(data.light, 3) },
-    { label: 'page 1, user with most orders', url: orderList(data.heavy, 1) },
-    { label: `text search "${SEARCH_TEXT}" page 1, few orders`, url: orderList(data.light, 1, SEARCH_TEXT) },
-    { label: `text search "${SEARCH_TEXT}" page 1, most orders`, url: orderList(data.heavy, 1, SEARCH_TEXT) },
+function listRows(): ListRow[] {
+  const asked: Array<{ label: string; path: ListRow['path'] }> = [
+    { label: 'page 1, user with few orders', path: (data) => orderList(data.light, 1) },
+    { label: 'page 3, user with few orders', path: (data) => orderList(data.light, 3) },
+    { label: 'page 1, user with most orders', path: (data) => orderList(data.heavy, 1) },
+    { label: `text search "${SEARCH_TEXT}" page 1, few orders`, path: (data) => orderList(data.light, 1, SEARCH_TEXT) },
+    { label: `text search "${SEARCH_TEXT}" page 1, most orders`, path: (data) => orderList(data.heavy, 1, SEARCH_TEXT) },
   ];
-  return asked.map(({ label, url }) => {
+  return asked.map(({ label, path }) => {
     const text = label.startsWith('text');
     return {
-      url,
+      path,
       rate: newRow(`factory order list ${label}: req/s`, text ? '>= 20% of floor' : '>= 50% of floor', perSecond, true),
       p50: newRow(`  ${label}: p50`, text ? '' : '< 2 ms', ms),
       p99: newRow(`  ${label}: p99`, text ? '< 20 ms' : '', ms),
@@ -133,11 +134,21 @@ function listRows(data: Prepared): ListRow[] {
 /** The bare route's page: the first page of the factory's orders. */
 const FLOOR_LIST = `/orders?factoryId=${FACTORY}`;
 
+/**
+ * The prepared data with the two users logged in anew on the product: the app's stored logins of a round's page
+ * loads open sessions of the first user, and beyond ten of them the oldest, the prepared one, ends.
+ */
+async function loggedInAnew(productUrl: string, data: Prepared): Promise<Prepared> {
+  const logIn = async (account: string): Promise<Login> => loginOf(account, (await (await fetch(productUrl + loginPath(account))).json()) as { result: string; data?: Login });
+  return { ...data, light: await logIn(LIGHT_USER), heavy: await logIn(HEAVY_USER) };
+}
+
 /** Each list URL under load, then the floor's route under the same load. */
-async function measureLists(lists: ListRow[], product: Child, floor: Child): Promise<void> {
+async function measureLists(lists: ListRow[], data: Prepared, product: Child, floor: Child): Promise<void> {
   const floorUrl = floor.url + FLOOR_LIST;
   await checked(floorUrl);
-  for (const { url, rate, p50, p99 } of lists) {
+  for (const { path, rate, p50, p99 } of lists) {
+    const url = path(data);
     await checked(product.url + url);
     // Every round starts fresh processes: both are warmed up before they count.
     await load(product.url + url, { connections: CONNECTIONS, seconds: 1 });
@@ -167,14 +178,15 @@ async function onPostgres(serverUrl: string, appDir: string): Promise<void> {
   const { url, drop } = await scratchPostgres(serverUrl, 'qv_bench');
   try {
     const t0 = performance.now();
-    const lists = listRows(await prepare(dataDir, url));
+    const data = await prepare(dataDir, url);
+    const lists = listRows();
     console.log(`\nPostgreSQL: prepared in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
     for (let round = 1; round <= ROUNDS; round++) {
       const floor = await startFloor(dataDir, '', url);
       try {
         const product = await startProduct(dataDir, appDir, url);
         try {
-          await measureLists(lists, product, floor);
+          await measureLists(lists, await loggedInAnew(product.url, data), product, floor);
         } finally {
           await product.stop();
         }
@@ -205,7 +217,7 @@ async function main(): Promise<void> {
     await build({ configFile: fileURLToPath(new URL('./floors/vantPage/vite.config.ts', import.meta.url)), build: { outDir: pageDir, emptyOutDir: true } });
     console.log(`${data.orders.toLocaleString('en')} factory orders, chats of ${LONG_CHAT} and ${SHORT_CHAT} messages, prepared in ${((performance.now() - t0) / 1000).toFixed(0)} s; load by ${loadTool}, ${CONNECTIONS} connections, ${LOAD_SECONDS} s each`);
 
-    const lists = listRows(data);
+    const lists = listRows();
     const chat = newRow(`ChatInit ${LONG_CHAT.toLocaleString('en')} messages (product) vs ${SHORT_CHAT} (floor), whole history: p50`, '', ms);
     const chatAsked = newRow(`ChatInit ${LONG_CHAT.toLocaleString('en')} vs ${SHORT_CHAT} messages, limit ${APP_HISTORY_PAGE} as the app asks: p50`, '<= 1.5x', ms);
     const chatSize = newRow(`  ChatInit reply size, ${LONG_CHAT.toLocaleString('en')} vs ${SHORT_CHAT} messages`, '', (v) => `${(v / 1024).toFixed(0)} KB`);
@@ -237,22 +249,23 @@ async function main(): Promise<void> {
       await sleep(IDLE_MS);
       memory.product.push(product.rssMb());
       memory.floor.push(floor.rssMb());
+      const users = await loggedInAnew(product.url, data);
 
-      await measureLists(lists, product, floor);
+      await measureLists(lists, users, product, floor);
 
-      const long = product.url + chatInit(data.light, data.chats.long);
-      const short = product.url + chatInit(data.light, data.chats.short);
+      const long = product.url + chatInit(users.light, users.chats.long);
+      const short = product.url + chatInit(users.light, users.chats.short);
       chatSize.product.push(await checked(long));
       chatSize.floor.push(await checked(short));
       await interleavedMedians(chat, CHAT_RUNS, () => timed(long), () => timed(short));
-      const longAsked = product.url + chatInit(data.light, data.chats.long, APP_HISTORY_PAGE);
-      const shortAsked = product.url + chatInit(data.light, data.chats.short, APP_HISTORY_PAGE);
+      const longAsked = product.url + chatInit(users.light, users.chats.long, APP_HISTORY_PAGE);
+      const shortAsked = product.url + chatInit(users.light, users.chats.short, APP_HISTORY_PAGE);
       await checked(longAsked);
       await checked(shortAsked);
       await interleavedMedians(chatAsked, CHAT_RUNS, () => timed(longAsked), () => timed(shortAsked));
 
       // Behind a long history's ChatInit a request should wait no longer than behind a short one's.
-      const small = product.url + orderList(data.light, 1);
+      const small = product.url + orderList(users.light, 1);
       for (const [row, longUrl, shortUrl] of [[behindAsked, longAsked, shortAsked], [behind, long, short]] as const) {
         row.product.push(percentile(await whileRunning(longUrl, () => sequential(small, 2000)), 0.99));
         row.floor.push(percentile(await whileRunning(shortUrl, () => sequential(small, 2000)), 0.99));
@@ -260,7 +273,7 @@ async function main(): Promise<void> {
       alone.product.push(percentile(await sequential(small, 2000), 0.99));
       alone.floor.push(percentile(await sequential(floor.url + FLOOR_LIST, 2000), 0.99));
 
-      const fanout = await measureFanout(members, product, broadcastFloor, data);
+      const fanout = await measureFanout(members, product, broadcastFloor, users);
       fanoutP99.product.push(percentile(fanout.productArrivals, 0.99)); fanoutP99.floor.push(percentile(fanout.floorArrivals, 0.99));
       fanoutP50.product.push(median(fanout.productArrivals)); fanoutP50.floor.push(median(fanout.floorArrivals));
       postReply.product.push(median(fanout.crowdedReplies)); postReply.floor.push(median(fanout.quietReplies));
