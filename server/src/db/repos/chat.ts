@@ -281,8 +281,12 @@ export async function* groupHistorySlices(db: Kysely<Database>, groupId: number,
 /** The newest message of each of `count` groups, whose ids are the values g0, g1, ... (see queryShapes.ts). */
 function newestOfGroups(db: Kysely<Database>, { count }: { count: number }, values: Record<`g${number}`, number>) {
   const groupIds = Array.from({ length: count }, (_, i) => values[`g${i}`]);
+  // Each group's newest by one step into its index range: grouped over the groups' messages at once, PostgreSQL
+  // reckoned a page of busy groups worth a scan of every message (3 ms at 40,000 messages).
   return messageRows(db).where('m.id', 'in', (eb) =>
-    eb.selectFrom('chatMessages').select((s) => s.fn.max('id').as('newest')).where('groupId', 'in', groupIds).groupBy('groupId'),
+    eb.selectFrom('chatGroups as lg')
+      .select((lg) => lg.selectFrom('chatMessages as n').select('n.id').whereRef('n.groupId', '=', 'lg.id').orderBy('n.id', 'desc').limit(lg.lit(1)).as('newest'))
+      .where('lg.id', 'in', groupIds),
   );
 }
 
