@@ -1,14 +1,17 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { dayStart } from '../time';
 
-const DAY = 24 * 3600 * 1000;
+const HOUR = 3600 * 1000;
+const DAY = 24 * HOUR;
 // The demo's day begins at 09:30 in the labs' time zone.
 const MORNING = (9 * 60 + 30) * 60_000;
+// Its latest times are less than 20 hours after its morning: the production steps of its newest orders.
+const LATEST_AFTER_MORNING = 20 * HOUR;
 
 interface DemoClock {
   /** The demo's today, "YYYY-MM-DD": the day the database is made, unless DEMO_DAY names another. */
   day: string;
-  /** 09:30 of that day in the labs' time zone, as ms since the epoch. */
+  /** 09:30 of that day in the labs' time zone, as ms since the epoch, or earlier (see `onDemoClock`). */
   epoch: number;
 }
 
@@ -16,11 +19,15 @@ const clocks = new AsyncLocalStorage<DemoClock>();
 
 /**
  * Makes the demo data on a clock whose today is `day`: every demo time counts from it, so that the newest
- * orders and messages are from the last days, and the same day gives the same data.
+ * orders and messages are from the last days, and the same day gives the same data. Made at `madeAt` before
+ * that day's demo times are over (on the day itself), its morning moves back, in whole hours, until none of
+ * them is later than `madeAt`: a new order must come out as the newest, and no message may be from the future.
  */
-export function onDemoClock<T>(day: string, timeZone: string, seed: () => Promise<T>): Promise<T> {
+export function onDemoClock<T>(day: string, timeZone: string, madeAt: number, seed: () => Promise<T>): Promise<T> {
   const [year, month, date] = day.split('-').map(Number);
-  return clocks.run({ day, epoch: Date.parse(dayStart(year, month, date, timeZone)) + MORNING }, seed);
+  const morning = Date.parse(dayStart(year, month, date, timeZone)) + MORNING;
+  const epoch = Math.min(morning, Math.floor(madeAt / HOUR) * HOUR - LATEST_AFTER_MORNING);
+  return clocks.run({ day, epoch }, seed);
 }
 
 function clock(): DemoClock {

@@ -13,6 +13,8 @@ export interface DemoDay {
   day: string;
   /** The labs' time zone, in which that day begins. */
   timeZone: string;
+  /** When the data are made, ms since the epoch (now when absent): no demo time is later. */
+  madeAt?: number;
 }
 
 /**

@@ -159,7 +159,7 @@ function firstOrder(): NewFactoryOrder {
     isUrgent: 0,
     isTest: 0,
     createdAt: demoInstant(0),
-    updatedAt: demoInstant(1, 180),
+    updatedAt: demoInstant(0, 180),
   };
 }
 

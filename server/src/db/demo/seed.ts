@@ -18,7 +18,7 @@ import { seedUsers } from './users';
 
 /** Creates the demo data in one transaction, in the order the rows refer to each other, dated back from `today`. */
 export async function seedEveryTable(db: Kysely<Database>, dataDir: string, today: DemoDay): Promise<void> {
-  await onDemoClock(today.day, today.timeZone, () => db.transaction().execute(async (trx) => {
+  await onDemoClock(today.day, today.timeZone, today.madeAt ?? Date.now(), () => db.transaction().execute(async (trx) => {
     await seedFactories(trx);
     await seedOrderForms(trx);
     await seedUsers(trx);
