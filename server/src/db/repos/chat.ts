@@ -4,6 +4,7 @@ import type { ChatMessage, Database, Instant, NewChatMessage } from '../schema';
 import { runShaped } from '../queryShapes';
 import { memberInScope } from './chatScope';
 import { pageOf, pageWindow, type Page } from './paging';
+import { keptPlanCounts } from './planCounts';
 import { containsPattern, likes } from './textMatch';
 
 export async function isMember(db: Kysely<Database>, groupId: number, userId: number): Promise<boolean> {
@@ -356,31 +357,21 @@ type GroupPlan = 'text' | 'walk' | 'own';
 interface GroupCounts {
   mine: number;
   all: number;
-  at: number;
 }
 
-// The plan only decides the speed, never the rows, so the counts that choose it may be this old.
-const COUNTS_MS = 30_000;
-const COUNTS_CAPACITY = 10_000;
-const keptCounts = new WeakMap<Kysely<Database>, Map<number, GroupCounts>>();
+const keptGroupCounts = keptPlanCounts<number, GroupCounts>();
 
 /** How many groups the user is a member of, and how many there are. */
-async function groupCounts(db: Kysely<Database>, userId: number): Promise<GroupCounts> {
-  let counts = keptCounts.get(db);
-  if (!counts) keptCounts.set(db, (counts = new Map()));
-  const now = Date.now();
-  const kept = counts.get(userId);
-  if (kept && now - kept.at < COUNTS_MS) return kept;
-  const { mine, all } = await db
-    .selectNoFrom((eb) => [
-      eb.selectFrom('chatMembers').select((count) => count.fn.countAll<number>().as('n')).where('userId', '=', userId).as('mine'),
-      eb.selectFrom('chatGroups').select((count) => count.fn.countAll<number>().as('n')).as('all'),
-    ])
-    .executeTakeFirstOrThrow();
-  const fresh = { mine: Number(mine), all: Number(all), at: now };
-  if (counts.size >= COUNTS_CAPACITY) counts.clear();
-  counts.set(userId, fresh);
-  return fresh;
+function groupCounts(db: Kysely<Database>, userId: number): Promise<GroupCounts> {
+  return keptGroupCounts(db, userId, async () => {
+    const { mine, all } = await db
+      .selectNoFrom((eb) => [
+        eb.selectFrom('chatMembers').select((count) => count.fn.countAll<number>().as('n')).where('userId', '=', userId).as('mine'),
+        eb.selectFrom('chatGroups').select((count) => count.fn.countAll<number>().as('n')).as('all'),
+      ])
+      .executeTakeFirstOrThrow();
+    return { mine: Number(mine), all: Number(all) };
+  });
 }
 
 /**

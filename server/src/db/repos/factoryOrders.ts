@@ -1,6 +1,7 @@
 import { expressionBuilder, sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import { indexedTerms, onSqlite, orderTextMatches, orderTextQuery, type OrderTextField, type TextTerm } from '../fullText';
 import { runShaped } from '../queryShapes';
+import { keptPlanCounts } from './planCounts';
 import type { CalendarDate, CaseFileKind, Database, FactoryOrder, FactoryOrderUpdate, NewCaseFile, NewFactoryOrder, NewFactoryOrderLine, NewProductionStep } from '../schema';
 import { ofOwnClient } from './clientScope';
 import { ownOrders } from './ownOrders';
@@ -214,30 +215,14 @@ function searchQuery(db: Kysely<Database>, shape: SearchShape, values: SearchVal
 
 // One client in eight or more: walking the factory newest first beats merging every client's newest orders.
 const MANY_CLIENTS_SHARE = 8;
-// The plan only decides the speed, never the rows, so a choice may be this old before it is counted again.
-const PLAN_CHOICE_MS = 30_000;
-const PLAN_CHOICE_CAPACITY = 10_000;
-
-interface PlanChoice {
-  many: boolean;
-  at: number;
-}
-
-const planChoices = new WeakMap<Kysely<Database>, Map<string, PlanChoice>>();
+const planChoices = keptPlanCounts<string, boolean>();
 
 /** Whether the user orders for a good share of the factory's clients, so its walk meets the user's orders soon. */
-async function ordersForManyClients(db: Kysely<Database>, scope: OrderScope): Promise<boolean> {
-  let choices = planChoices.get(db);
-  if (!choices) planChoices.set(db, (choices = new Map()));
-  const key = `${scope.userId}:${scope.factoryId}`;
-  const now = Date.now();
-  const kept = choices.get(key);
-  if (kept && now - kept.at < PLAN_CHOICE_MS) return kept.many;
-  const [{ mine, all }] = await runShaped(db, clientCounts, {}, { userId: scope.userId, factoryId: scope.factoryId });
-  const many = Number(mine) * MANY_CLIENTS_SHARE >= Number(all);
-  if (choices.size >= PLAN_CHOICE_CAPACITY) choices.clear();
-  choices.set(key, { many, at: now });
-  return many;
+function ordersForManyClients(db: Kysely<Database>, scope: OrderScope): Promise<boolean> {
+  return planChoices(db, `${scope.userId}:${scope.factoryId}`, async () => {
+    const [{ mine, all }] = await runShaped(db, clientCounts, {}, { userId: scope.userId, factoryId: scope.factoryId });
+    return Number(mine) * MANY_CLIENTS_SHARE >= Number(all);
+  });
 }
 
 function clientCounts(db: Kysely<Database>, _shape: object, scope: OrderScope) {
