@@ -207,7 +207,7 @@ function searchQuery(db: Kysely<Database>, shape: SearchShape, values: SearchVal
         .select(ROW_COLUMNS)
       : clients
         .innerJoinLateral((eb) => newest(ofClient(eb).innerJoin('clients as c', 'c.id', 'o.clientId')).select(ROW_COLUMNS).as('o'), (join) => join.onTrue())
-        .select(['o.id', 'o.glideNo', 'o.flowState', 'o.formType', 'o.suffererName', 'o.clientName', 'o.doctorName', 'o.acceptDate', 'o.productNames', 'o.currentStep']);
+        .selectAll('o');
     page = inWindow(rows.orderBy('o.acceptDate', 'desc').orderBy('o.id', 'desc'));
   }
   return page;
