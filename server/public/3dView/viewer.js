@@ -269,10 +269,11 @@ function startMarking(view) {
   pinButton.addEventListener('click', () => setMode('pin'));
 
   let down;
-  canvas.addEventListener('pointerdown', (e) => (down = { x: e.clientX, y: e.clientY, at: performance.now() }));
+  // Timed by the events' own stamps: a frame drawn between the two must not turn a tap into a drag.
+  canvas.addEventListener('pointerdown', (e) => (down = { x: e.clientX, y: e.clientY, at: e.timeStamp }));
   canvas.addEventListener('pointerup', (e) => {
     if (!down || !mode) return;
-    const tap = Math.hypot(e.clientX - down.x, e.clientY - down.y) < TAP_SLOP && performance.now() - down.at < TAP_MS;
+    const tap = Math.hypot(e.clientX - down.x, e.clientY - down.y) < TAP_SLOP && e.timeStamp - down.at < TAP_MS;
     down = undefined;
     if (!tap) return;
     const point = view.marks.pick(e.clientX, e.clientY);

@@ -137,9 +137,11 @@ describe('3D viewer page', () => {
     const { page, viewer } = await openViewer(`/${stl.filePath}`);
     try {
       const touch = await page.context().newCDPSession(page);
+      // Stamped as a finger would: 50 ms down, however long the busy test machine takes to deliver them.
       const tap = async (x: number, y: number) => {
-        await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-        await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        const at = Date.now() / 1000;
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: at });
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at + 0.05 });
       };
       await viewer.click('#measure');
       await tap(170, 340);
