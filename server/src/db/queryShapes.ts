@@ -1,4 +1,17 @@
-import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import {
+  FunctionNode,
+  OperationNodeTransformer,
+  PrimitiveValueListNode,
+  ValueListNode,
+  ValueNode,
+  type Compilable,
+  type CompiledQuery,
+  type Kysely,
+  type KyselyPlugin,
+  type OperationNode,
+  type QueryId,
+} from 'kysely';
+import { onSqlite } from './fullText';
 
 /** Where a value goes in a query built once: the builder sees it in the value's place. */
 class Slot {
@@ -19,10 +32,33 @@ function slotsFor<V>(): V {
   return new Proxy({}, { get: (_target, name) => new Slot(String(name)) }) as V;
 }
 
+/** The slot's value, as an expression SQLite's query planner does not read (see `slotsUnplanned`). */
+const unplanned = (value: ValueNode) => FunctionNode.create('ifnull', [value, ValueNode.createImmediate(null)]);
+
+class SlotsUnplanned extends OperationNodeTransformer {
+  override transformNode<T extends OperationNode | undefined>(node: T, queryId?: QueryId): T {
+    if (node && ValueNode.is(node) && node.value instanceof Slot) return unplanned(node) as OperationNode as T;
+    // An `in` list of plain values (slots are not expressions to the builder).
+    if (node && PrimitiveValueListNode.is(node)) return ValueListNode.create(node.values.map((value) => unplanned(ValueNode.create(value)))) as OperationNode as T;
+    return super.transformNode(node, queryId);
+  }
+}
+
+/**
+ * On SQLite, every slot as `ifnull(?, null)`: the same value, out of the query planner's sight. SQLite's planner
+ * reads a bound `column = ?` or `LIMIT ?` to tune the plan and then plans the statement again whenever that value
+ * is bound anew; better-sqlite3 clears a statement's values after each run, so each run parsed and planned the
+ * SQL again (about half of a list page's statement). A shape's plan is chosen by its shape, not by its values.
+ */
+const slotsUnplanned: KyselyPlugin = {
+  transformQuery: ({ node }) => new SlotsUnplanned().transformNode(node),
+  transformResult: async ({ result }) => result,
+};
+
 type Build<DB, S, V, R> = (db: Kysely<DB>, shape: S, values: V) => Compilable<R>;
 
 function compile<DB, S, V, R>(db: Kysely<DB>, build: Build<DB, S, V, R>, shape: S): Compiled {
-  const query = build(db, shape, slotsFor<V>()).compile();
+  const query = build(onSqlite(db) ? db.withPlugin(slotsUnplanned) : db, shape, slotsFor<V>()).compile();
   const names = query.parameters.map((parameter) => {
     // A value that is not a slot would be fixed into every later run of the shape, whoever asks.
     if (!(parameter instanceof Slot)) throw new Error(`a query shape binds a value that is not one of its slots: ${String(parameter)}`);
