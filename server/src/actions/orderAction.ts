@@ -36,7 +36,7 @@ export const orderAction: ActionTable = {
       billId: row.id,
       glideNo: row.glideNo,
       flowState: row.flowState,
-      flowStateStr: flowStateText(row.flowState, row.currentStep),
+      flowStateStr: flowStateText(row.flowState, row.currentStep ?? undefined),
       formType: row.formType,
       formTypeStr: formTypeText(row.formType),
       suffererName: row.suffererName,

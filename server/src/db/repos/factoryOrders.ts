@@ -236,8 +236,8 @@ function clientCounts(db: Kysely<Database>, _shape: object, scope: OrderScope) {
 export interface ListedOrder extends OrderRow {
   /** The product names of its lines, in line order, joined by commas. */
   productNames: string;
-  /** The first step not yet done, if any. */
-  currentStep: string | undefined;
+  /** The first step not yet done; null when none is left. */
+  currentStep: string | null;
 }
 
 /**
@@ -267,8 +267,7 @@ export async function searchOrders(
   } else {
     shape = { plan: (await ordersForManyClients(db, scope)) ? 'many' : 'few', sqlite, fields };
   }
-  const rows = await runShaped(db, searchQuery, shape, values);
-  return rows.map(({ currentStep, ...row }) => ({ ...row, currentStep: currentStep ?? undefined }));
+  return runShaped(db, searchQuery, shape, values);
 }
 
 export type OrderDetail = FactoryOrder & { clientName: string };
