@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { deleteExpiredSessions, findLiveSession, insertSession } from '../db/repos/sessions';
 import { liveSession } from '../db/accessCache';
@@ -8,7 +8,7 @@ import { instant } from '../db/time';
 const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token);
 }
 
 export interface SessionStart {
