@@ -160,8 +160,19 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // What the first load runs comes in one file (and its styles in one sheet), not in one chunk per module
-        // that some later screen shares; everything else stays with the screens that import it.
-        codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
+        // that some later screen shares; everything else stays with the screens that import it. A stored login
+        // likewise loads the catalogue in one file and its messages tab (tab bar, pull-down refresh, the tab and
+        // its socket client) in another beside the kit's popup basics: loaded as a dozen small chunks, their
+        // requests, compiles and runs crowded the main thread while the launch login waited and answered.
+        codeSplitting: {
+          groups: [
+            { name: 'start', tags: ['$initial'], priority: 3 },
+            { name: 'api', test: /src[\\/]common[\\/]api\.ts$/, priority: 2 },
+            // Shared with the toasts, dialogs and fields of the screens before a login, so not in the tab's file.
+            { name: 'widgets', test: /node_modules[\\/]vant[\\/]es[\\/](popup|overlay|composables)[\\/]/, priority: 2 },
+            { name: 'messages', test: /src[\\/](platform[\\/](TabBar\.vue|pullRefresh\.ts)|pages[\\/]index[\\/]message[\\/]message\.vue)/, priority: 1 },
+          ],
+        },
       },
     },
   },

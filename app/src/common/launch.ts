@@ -6,6 +6,7 @@ import { startKeyboardLearning } from './keyboard';
 import { createLogger } from './log';
 import { listenerNotificationClick, listenerPushMessage } from './push';
 import { shareFile, shareInPlugin, startShareIn } from './shareIn';
+import { loadedSocketClient, type SocketClient } from './socketClient';
 import { loadSession } from './userdata';
 import { isLogin } from './utils';
 import { toCheckVersion } from './version';
@@ -43,9 +44,7 @@ export async function appLaunch(): Promise<void> {
   }
 }
 
-type Socket = typeof import('./socket');
-
-function closedOrUnknown(socket: Socket): boolean {
+function closedOrUnknown(socket: SocketClient): boolean {
   try {
     return socket.socketIsClosed();
   } catch {
@@ -63,27 +62,26 @@ export function appShow(): void {
     }
     return;
   }
-  // The socket client comes with the first show of a logged-in app, not with the login screen's first load.
-  import('./socket').then(
-    (socket) => showLoggedIn(socket, plugin),
-    (err: unknown) => log.error('loading the socket client failed', err),
-  );
-}
-
-function showLoggedIn(socket: Socket, plugin: ReturnType<typeof shareInPlugin>): void {
-  const { connectSocket } = socket;
   let sharedTaken = false;
-  if (!closedOrUnknown(socket)) {
+  const loaded = loadedSocketClient();
+  if (loaded && !closedOrUnknown(loaded)) {
     if (plugin) shareFile(plugin);
     sharedTaken = true;
   }
+  // The socket client is loaded for the check after the delay, not at a start beside the launch login (nor with
+  // the login screen's first load).
   setTimeout(() => {
-    try {
-      if (closedOrUnknown(socket)) connectSocket();
-    } catch (err) {
-      log.error('reopening the socket failed', err);
-    }
-    if (!sharedTaken && plugin) shareFile(plugin);
+    import('./socket').then(
+      (socket) => {
+        try {
+          if (closedOrUnknown(socket)) socket.connectSocket();
+        } catch (err) {
+          log.error('reopening the socket failed', err);
+        }
+        if (!sharedTaken && plugin) shareFile(plugin);
+      },
+      (err: unknown) => log.error('loading the socket client failed', err),
+    );
   }, SOCKET_CHECK_DELAY);
 }
 

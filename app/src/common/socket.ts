@@ -10,6 +10,7 @@ import { besocketpath, getlogintype } from './address';
 import { createLogger } from './log';
 import { topPage } from './topPage';
 import { setPending } from './chatStore';
+import { socketClientLoaded } from './socketClient';
 import { noticeChatFrame } from './chatNotice';
 import { Islogin, nowfactorySockect, sessionId, userId } from './userdata';
 
@@ -139,6 +140,8 @@ export function closeSocketTake(): void {
 export function socketIsClosed(): boolean {
   return !task || task.readyState === 3;
 }
+
+socketClientLoaded({ socketIsClosed, connectSocket });
 
 export function sendMessage(text: string): Promise<void> {
   if (!task) return Promise.reject(new Error('no socket connection'));

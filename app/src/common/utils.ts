@@ -80,7 +80,10 @@ async function launchLogin(deviceId: string, prepared: ReturnType<typeof prepare
   try {
     const { login } = await prepared;
     const settings = readuserconfig() ?? {};
-    const reply = await login(settings.mobilePhone ?? '', settings.password ?? '', deviceId, settings.appType ?? '');
+    const replied = login(settings.mobilePhone ?? '', settings.password ?? '', deviceId, settings.appType ?? '');
+    // While the server checks the password: the wait before was busy reading it from the credential store.
+    void loadIconFont().catch(() => undefined);
+    const reply = await replied;
     // Set when a notification tap started the app and has opened its own screen.
     const fromNotification = getStorageSync('isNotification') === true;
     if (isResult(reply, 0)) {
@@ -113,7 +116,6 @@ export async function isLogin(): Promise<boolean | void> {
   // The wait counts from here; what the login needs after it is loaded meanwhile.
   const waited = delay(RESTORE_DELAY);
   const prepared = prepareLaunchLogin();
-  void loadIconFont().catch(() => undefined);
   await waited;
   const stored = getStorageSync<string>('clientid') ?? '';
   const { clientid } = await getClientId();
