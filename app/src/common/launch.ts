@@ -1,6 +1,7 @@
 // The app's start, foreground and background, called by the root component.
 import { setAppBadge } from '@/platform/push';
 import { getStorageSync, initStorage } from '@/platform/storage';
+import { getSystemInfoSync } from '@/platform/system';
 import { setDeviceValues } from './deviceValues';
 import { startKeyboardLearning } from './keyboard';
 import { createLogger } from './log';
@@ -22,6 +23,9 @@ export async function boot(): Promise<void> {
   // A store that cannot be read leaves the app logged out rather than not starting at all.
   await initStorage().catch((err: unknown) => log.error('reading the stored values failed', err));
   loadSession();
+  // The viewport values (status bar, safe area) are read once the first frame is drawn, while the document is
+  // clean: read first by a screen's header as it mounted, they forced a layout of the screen half inserted.
+  requestAnimationFrame(() => setTimeout(getSystemInfoSync));
 }
 
 export async function appLaunch(): Promise<void> {

@@ -19,6 +19,19 @@ describe('system', () => {
     expect(getSystemInfoSync().platform).toBe(expected);
   });
 
+  it('should keep the viewport values until the window is resized, then read them anew', () => {
+    window.dispatchEvent(new Event('resize'));
+    vi.stubGlobal('innerHeight', 812);
+    expect(getSystemInfoSync().windowHeight).toBe(812);
+    vi.stubGlobal('innerHeight', 500);
+    expect(getSystemInfoSync().screenHeight).toBe(812);
+    window.dispatchEvent(new Event('resize'));
+    expect(getSystemInfoSync()).toMatchObject({ windowHeight: 500, screenHeight: 500, safeArea: { bottom: 500 } });
+    vi.stubGlobal('innerHeight', 640);
+    window.dispatchEvent(new Event('resize'));
+    expect(getSystemInfoSync().windowHeight).toBe(640);
+  });
+
   it('should report keyboard heights from the visual viewport, each change once, until stopped', () => {
     const viewport = Object.assign(new EventTarget(), { height: 812, offsetTop: 0 });
     vi.stubGlobal('visualViewport', viewport);

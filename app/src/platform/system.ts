@@ -34,8 +34,15 @@ export function platformName(): PlatformName {
 
 let probe: HTMLElement | undefined;
 
+interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 /** The safe-area insets as CSS reports them (env(safe-area-inset-*)); 0 where there are none. */
-function insets(): { top: number; right: number; bottom: number; left: number } {
+function insets(): Insets {
   if (!probe) {
     probe = document.createElement('div');
     probe.style.cssText =
@@ -48,12 +55,28 @@ function insets(): { top: number; right: number; bottom: number; left: number } 
   return { top: px(style.paddingTop), right: px(style.paddingRight), bottom: px(style.paddingBottom), left: px(style.paddingLeft) };
 }
 
+interface ViewportValues {
+  inset: Insets;
+  width: number;
+  height: number;
+}
+
+let measured: ViewportValues | undefined;
+
+// Each read forces a layout of whatever the document holds (at a start, a screen just inserted); the values
+// change only with the viewport, so they are read once and again after a resize.
+function viewportValues(): ViewportValues {
+  if (!measured) {
+    measured = { inset: insets(), width: document.documentElement.clientWidth || window.innerWidth, height: window.innerHeight };
+    window.addEventListener('resize', () => (measured = undefined), { once: true });
+  }
+  return measured;
+}
+
 export function getSystemInfoSync(): SystemInfo {
-  const inset = insets();
+  const { inset, width, height } = viewportValues();
   // The app fills the screen, so its viewport is the screen; a home indicator then shows as
   // safeArea.bottom < screenHeight.
-  const width = document.documentElement.clientWidth || window.innerWidth;
-  const height = window.innerHeight;
   return {
     platform: platformName(),
     statusBarHeight: inset.top,
