@@ -62,9 +62,11 @@ afterEach(() => {
 });
 
 describe('messages tab', () => {
-  it('should open the three notice pages and start the socket on its first load', async () => {
+  it('should open the three notice pages and start the socket on its first load, once its first frame is drawn', async () => {
     loggedIn([FACTORY], []);
     const tab = await openTab();
+    expect(sockets).toHaveLength(0);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
     expect(sockets).toHaveLength(1);
     const entries = tab.findAll('.message__entry');
     expect(entries.map((e) => e.find('.message__title').text())).toEqual(['系统消息', '通知公告', '发货提醒']);

@@ -58,7 +58,8 @@ export function useMessage(): UseMessage {
   }
 
   onLoad(() => {
-    connectSocket();
+    // After the tab's first frame: creating the socket took its time out of the tab's first drawing.
+    requestAnimationFrame(() => setTimeout(connectSocket));
     void promptForFactory();
   });
 
