@@ -7,7 +7,6 @@ export default mergeConfig(
     test: {
       name: 'app',
       environment: 'happy-dom',
-      setupFiles: ['src/testing/kitTimers.ts'],
       include: ['src/**/*.test.ts', 'vite.config.test.ts', 'iconFontSubset.test.ts'],
     },
   }),
