@@ -1,4 +1,4 @@
-import { SqliteAdapter, sql, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 
 /** The SQLite full-text index of the factory orders' texts (trigram tokens: a match anywhere in a value). */
 export const ORDER_TEXT_TABLE = 'factory_orders_text';
@@ -14,10 +14,6 @@ export const ORDER_TEXT_COLUMNS = {
 } as const;
 
 export type OrderTextField = keyof typeof ORDER_TEXT_COLUMNS;
-
-export function onSqlite<DB>(db: Kysely<DB>): boolean {
-  return db.getExecutor().adapter instanceof SqliteAdapter;
-}
 
 /** Trigram indexes (FTS5's, pg_trgm's) look up texts of three characters or more; shorter ones are matched without them. */
 export const MIN_TEXT_CHARS = 3;

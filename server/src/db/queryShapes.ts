@@ -11,7 +11,7 @@ import {
   type OperationNode,
   type QueryId,
 } from 'kysely';
-import { onSqlite } from './fullText';
+import { onSqlite } from './dialect';
 
 /** Where a value goes in a query built once: the builder sees it in the value's place. */
 class Slot {

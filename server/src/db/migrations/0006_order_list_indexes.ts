@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
-import { onSqlite, ORDER_TEXT_COLUMNS, ORDER_TEXT_TABLE } from '../fullText';
+import { onSqlite } from '../dialect';
+import { ORDER_TEXT_COLUMNS, ORDER_TEXT_TABLE } from '../fullText';
 
 // The order lists read from the user's own clients outward: per client, its newest orders in one factory.
 // Text searches look texts up in a full-text index (SQLite: FTS5 trigram table kept in step by triggers;

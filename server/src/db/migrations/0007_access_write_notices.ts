@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { onSqlite } from '../fullText';
+import { onSqlite } from '../dialect';
 import { ACCESS_WRITE_CHANNEL } from '../heardWrites';
 
 // Every PostgreSQL process caches the session and binding checks, so each must hear of every write of their

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
-import { onSqlite, ONLINE_TEXT_COLUMNS, ONLINE_TEXT_TABLE } from '../fullText';
+import { onSqlite } from '../dialect';
+import { ONLINE_TEXT_COLUMNS, ONLINE_TEXT_TABLE } from '../fullText';
 
 // The online and standard order lists read their scope's newest rows by index; text searches of the online orders
 // look the texts up as the factory orders' do (0006). The group search uses the factory orders' index as it stands.

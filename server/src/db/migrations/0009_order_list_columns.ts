@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { onSqlite } from '../fullText';
+import { onSqlite } from '../dialect';
 
 // The factory order list shows each order's product names and its current step. Read from the lines and steps
 // per listed order they cost about a third of the list's statement, so the order row keeps them, kept in step

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { onSqlite } from '../fullText';
+import { onSqlite } from '../dialect';
 
 // The group list shows a user's groups by their newest message, or by the group's own start while it has none.
 // Read per group from its messages, that order cost a look at every message of each of the user's groups; the

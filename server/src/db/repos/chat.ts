@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
-import { indexedTerms, onSqlite, orderTextMatches, orderTextQuery, type TextTerm } from '../fullText';
+import { onSqlite } from '../dialect';
+import { indexedTerms, orderTextMatches, orderTextQuery, type TextTerm } from '../fullText';
 import type { ChatMessage, Database, Instant, NewChatMessage } from '../schema';
 import { runShaped } from '../queryShapes';
 import { memberInScope } from './chatScope';

@@ -1,5 +1,6 @@
 import { expressionBuilder, sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
-import { indexedTerms, onSqlite, orderTextMatches, orderTextQuery, type OrderTextField, type TextTerm } from '../fullText';
+import { onSqlite } from '../dialect';
+import { indexedTerms, orderTextMatches, orderTextQuery, type OrderTextField, type TextTerm } from '../fullText';
 import { runShaped } from '../queryShapes';
 import { keptPlanCounts } from './planCounts';
 import type { CalendarDate, CaseFileKind, Database, FactoryOrder, FactoryOrderUpdate, NewCaseFile, NewFactoryOrder, NewFactoryOrderLine, NewProductionStep } from '../schema';

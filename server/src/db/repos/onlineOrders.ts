@@ -1,5 +1,6 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
-import { indexedTerms, onlineTextCandidates, onSqlite, type OnlineTextTerm } from '../fullText';
+import { onSqlite } from '../dialect';
+import { indexedTerms, onlineTextCandidates, type OnlineTextTerm } from '../fullText';
 import type {
   Database,
   Instant,

@@ -1,5 +1,5 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
-import { onSqlite } from '../fullText';
+import { onSqlite } from '../dialect';
 import type { Database, Instant, NewStandardOrder, NewStandardOrderLine, StandardOrder } from '../schema';
 import { ofOwnClient } from './clientScope';
 import type { DeliveryAddressRow } from './clients';
