@@ -1,4 +1,5 @@
 // The app's start, foreground and background, called by the root component.
+import { afterNextFrame } from '@/platform/frames';
 import { setAppBadge } from '@/platform/push';
 import { getStorageSync, initStorage } from '@/platform/storage';
 import { getSystemInfoSync } from '@/platform/system';
@@ -25,7 +26,7 @@ export async function boot(): Promise<void> {
   loadSession();
   // The viewport values (status bar, safe area) are read once the first frame is drawn, while the document is
   // clean: read first by a screen's header as it mounted, they forced a layout of the screen half inserted.
-  requestAnimationFrame(() => setTimeout(getSystemInfoSync));
+  afterNextFrame(getSystemInfoSync);
 }
 
 export async function appLaunch(): Promise<void> {

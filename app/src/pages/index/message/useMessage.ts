@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue';
 import { isResult, type RecommendFactory } from '@quorvane/protocol';
+import { afterNextFrame } from '@/platform/frames';
 import { onLoad, onPullDownRefresh, stopPullDownRefresh } from '@/platform/lifecycle';
 import { navigateTo } from '@/platform/navigation';
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui';
@@ -59,7 +60,7 @@ export function useMessage(): UseMessage {
 
   onLoad(() => {
     // After the tab's first frame: creating the socket took its time out of the tab's first drawing.
-    requestAnimationFrame(() => setTimeout(connectSocket));
+    afterNextFrame(connectSocket);
     void promptForFactory();
   });
 
